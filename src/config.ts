@@ -4,7 +4,7 @@
  * checkout runs end to end on one machine.
  */
 
-const env: Record<string, string | undefined> = import.meta.env as Record<string, string | undefined>;
+const env: Record<string, string | undefined> = import.meta.env;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

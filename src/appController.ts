@@ -1,0 +1,205 @@
+import type { LocalStore } from './localStore';
+import {
+  type AppSettings,
+  AppState,
+  type AppStateFields,
+  type AppUser,
+  canSync,
+  type DrawRecord,
+  WheelProject,
+  type WheelTemplate,
+} from './models';
+import { type Clock, systemClock } from './time';
+
+/**
+ * The server side of the controller, used only while a user who can sync is logged in. Without
+ * it (or without such a user) nothing here touches the network.
+ */
+export interface ControllerCloud {
+  /** Merges the local wheels with the user's wheels on the server. */
+  syncWithCloud(user: AppUser): Promise<void>;
+  /** Creates or updates the saved wheel on the server; returns its stored, synced form. */
+  upload(saved: WheelProject, user: AppUser): Promise<WheelProject>;
+  /** Deletes the wheel on the server. */
+  remoteDelete(serverId: string, user: AppUser): Promise<void>;
+  /** Counts one use of a template; nobody waits for it. */
+  countTemplateUse(templateId: string): Promise<void>;
+}
+
+type Listener = () => void;
+
+/** The single owner of the application state: every change of stored data goes through here. */
+export class AppController {
+  private state: AppState = AppState.initial;
+  private readonly listeners = new Set<Listener>();
+  private storeOpened = false;
+
+  constructor(
+    private readonly store: LocalStore,
+    private readonly cloud?: ControllerCloud,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  // --- observable state ------------------------------------------------------------------------
+
+  readonly get = (): AppState => this.state;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private publish(changes: Partial<AppStateFields> & { clearUser?: boolean }): void {
+    this.state = this.state.copyWith(changes);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private syncingUser(): (AppUser & { unionid: string }) | undefined {
+    const user = this.state.user;
+    return canSync(user) ? user : undefined;
+  }
+
+  /** The common reload after every change. */
+  private async refresh(options: { currentProjectId?: string; user?: AppUser } = {}): Promise<void> {
+    await this.store.ensureDefaultProject();
+    const settings = await this.store.loadSettings();
+    const projects = await this.store.loadProjects();
+    const byId = (id: string | undefined): WheelProject | undefined =>
+      id === undefined ? undefined : projects.find((p) => p.localId === id);
+    const currentProject =
+      byId(options.currentProjectId) ?? byId(settings.lastUsedProjectId) ?? projects[0];
+    // A state without a current wheel cannot be built by copyWith, which keeps the old one.
+    this.state = new AppState({
+      loading: false,
+      syncing: false,
+      projects,
+      currentProject,
+      settings,
+      user: options.user ?? this.state.user,
+      lastResult: this.state.lastResult,
+    });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- operations ------------------------------------------------------------------------------
+
+  /** Start-up: opens the store, reads the user, merges a syncable user, publishes the first state. */
+  async load(): Promise<void> {
+    if (!this.storeOpened) {
+      await this.store.open();
+      this.storeOpened = true;
+    }
+    const user = await this.store.loadUser();
+    if (canSync(user) && this.cloud) {
+      this.publish({ user, syncing: true });
+      try {
+        await this.cloud.syncWithCloud(user);
+      } catch {
+        // The next merge retries; start-up goes on with the local wheels.
+      }
+    }
+    await this.refresh({ user });
+  }
+
+  async selectProject(project: WheelProject): Promise<void> {
+    await this.store.markLastUsed(project.localId);
+    await this.refresh({ currentProjectId: project.localId });
+  }
+
+  /** Stores a new or changed wheel and makes it the current one. */
+  async saveProject(project: WheelProject): Promise<WheelProject> {
+    const now = this.clock.nowMicros();
+    const user = this.state.user;
+    const syncUser = this.syncingUser();
+    let saved = project.copyWith({
+      updatedAt: now,
+      lastUsedAt: now,
+      syncState: syncUser ? 'dirty' : 'local',
+      unionid: user?.unionid ?? project.unionid,
+      isDefault: false,
+    });
+    await this.store.upsertProject(saved);
+    if (syncUser && this.cloud) {
+      try {
+        saved = await this.cloud.upload(saved, syncUser);
+        await this.store.upsertProject(saved);
+      } catch (error) {
+        await this.store.upsertProject(saved.copyWith({ syncState: 'dirty' }));
+        throw error;
+      }
+    }
+    await this.store.markLastUsed(saved.localId);
+    await this.refresh({ currentProjectId: saved.localId });
+    return saved;
+  }
+
+  /** Deletes a wheel; the example wheel is never deleted and becomes current instead. */
+  async deleteProject(project: WheelProject): Promise<void> {
+    if (project.isDefault) {
+      await this.selectProject(project);
+      return;
+    }
+    // Locally first, so an edit cannot land on the wheel while the server answers.
+    await this.store.deleteProject(project.localId);
+    const user = this.syncingUser();
+    if (project.serverId !== undefined && user && this.cloud) {
+      try {
+        await this.cloud.remoteDelete(project.serverId, user);
+      } catch {
+        // The next merge brings the wheel back from the server; nothing is lost.
+      }
+    }
+    await this.refresh();
+  }
+
+  /** Called after every finished spin. */
+  async recordDrawResult(project: WheelProject, result: string, sessionId: string): Promise<void> {
+    await this.store.markLastUsed(project.localId);
+    if (this.state.settings.recordEnabled) {
+      await this.store.addDrawRecord({
+        projectLocalId: project.localId,
+        sessionId,
+        result,
+        createdAt: this.clock.nowMicros(),
+      });
+    }
+    this.publish({ lastResult: result });
+    await this.refresh({ currentProjectId: project.localId });
+  }
+
+  loadDrawRecords(project: WheelProject): Promise<DrawRecord[]> {
+    return this.store.loadDrawRecords(project.localId);
+  }
+
+  clearDrawRecords(project: WheelProject): Promise<void> {
+    return this.store.clearDrawRecords(project.localId);
+  }
+
+  async updateSettings(settings: AppSettings): Promise<void> {
+    await this.store.saveSettings(settings);
+    this.publish({ settings });
+  }
+
+  /** Saves a template as a new wheel with equal weights, made current. */
+  async createFromTemplate(template: WheelTemplate): Promise<WheelProject> {
+    const project = WheelProject.create({
+      title: template.title,
+      items: template.items,
+      weights: template.items.map(() => 1),
+      unionid: this.state.user?.unionid,
+      now: this.clock.nowMicros(),
+    });
+    const saved = await this.saveProject(project);
+    if (this.cloud && template.id !== '') {
+      this.cloud.countTemplateUse(template.id).catch(() => undefined);
+    }
+    return saved;
+  }
+
+  /** Forgets the user; wheels and their sync states stay as they are. */
+  async logout(): Promise<void> {
+    await this.store.clearUser();
+    this.publish({ clearUser: true });
+  }
+}
+

@@ -1,0 +1,266 @@
+import {
+  AppSettings,
+  AppUser,
+  type DrawRecord,
+  DrawRecords,
+  type JsonMap,
+  WheelProject,
+} from './models';
+import type { PreferenceStore } from './platform/preferences';
+import type { SqlDriver, SqlDriverOpener, SqlValue } from './platform/sqlite/sqlDriver';
+import { type Clock, microsToMillis, systemClock } from './time';
+
+/** Preference key of the logged-in user (JSON of AppUser.toJson). */
+export const USER_PREFERENCE_KEY = 'rolvana_app_user';
+
+const NOT_OPENED = 'LocalStore has not been opened.';
+
+const PROJECT_COLUMNS = [
+  'local_id',
+  'server_id',
+  'unionid',
+  'title',
+  'items_json',
+  'weights_json',
+  'created_at',
+  'updated_at',
+  'last_used_at',
+  'sync_state',
+  'is_default',
+] as const;
+
+const SETTINGS_COLUMNS = [
+  'id',
+  'last_used_project_id',
+  'theme',
+  'sound',
+  'result_speech_enabled',
+  'speech_voice_id',
+  'vibration',
+  'repeat_draw',
+  'manual_stop_enabled',
+  'record_enabled',
+] as const;
+
+/** Columns added to app_settings after its first version, in the order they were added. */
+const ADDED_SETTINGS_COLUMNS: readonly (readonly [string, string])[] = [
+  ['result_speech_enabled', 'INTEGER NOT NULL DEFAULT 1'],
+  ['speech_voice_id', 'INTEGER NOT NULL DEFAULT 10510000'],
+  ['manual_stop_enabled', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function upsertSql(table: string, columns: readonly string[], key: string): string {
+  const placeholders = columns.map(() => '?').join(', ');
+  const updates = columns
+    .filter((c) => c !== key)
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders}) ON CONFLICT(${key}) DO UPDATE SET ${updates}`;
+}
+
+const UPSERT_PROJECT = upsertSql('wheel_projects', PROJECT_COLUMNS, 'local_id');
+const UPSERT_SETTINGS = upsertSql('app_settings', SETTINGS_COLUMNS, 'id');
+
+function valuesOf(row: Record<string, unknown>, columns: readonly string[]): SqlValue[] {
+  return columns.map((c) => (row[c] ?? null) as SqlValue);
+}
+
+/**
+ * Everything the app keeps on the device: wheels, the settings row and draw records in SQLite, the
+ * logged-in user in the preference store. Only the app controller uses it.
+ */
+export class LocalStore {
+  private db: SqlDriver | undefined;
+  private opening: Promise<void> | undefined;
+
+  constructor(
+    private readonly openDriver: SqlDriverOpener,
+    private readonly preferences: PreferenceStore,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Opens and migrates the database; the store counts as open only once all of it succeeded. */
+  open(): Promise<void> {
+    if (this.db) return Promise.resolve();
+    this.opening ??= this.openOnce().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async openOnce(): Promise<void> {
+    const driver = await this.openDriver();
+    await createSchema(driver);
+    await this.ensureSettingsOn(driver);
+    await this.ensureDefaultProjectOn(driver);
+    this.db = driver;
+  }
+
+  private get handle(): SqlDriver {
+    if (!this.db) throw new Error(NOT_OPENED);
+    return this.db;
+  }
+
+  private async ensureSettingsOn(db: SqlDriver): Promise<void> {
+    const rows = await db.run('SELECT id FROM app_settings WHERE id = 1 LIMIT 1');
+    if (rows.length === 0) await saveSettingsOn(db, AppSettings.defaults);
+  }
+
+  private async ensureDefaultProjectOn(db: SqlDriver): Promise<void> {
+    const rows = await db.run('SELECT local_id FROM wheel_projects LIMIT 1');
+    if (rows.length === 0) {
+      await upsertProjectOn(db, WheelProject.defaultProject(this.clock.nowMicros()));
+    }
+  }
+
+  /** Brings back the example wheel when no wheel is left. */
+  async ensureDefaultProject(): Promise<void> {
+    await this.ensureDefaultProjectOn(this.handle);
+  }
+
+  /** All wheels, most recently used first (a never-used wheel counts by its creation time). */
+  async loadProjects(): Promise<WheelProject[]> {
+    const rows = await this.handle.run(
+      'SELECT * FROM wheel_projects ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC',
+    );
+    return rows.map((row) => WheelProject.fromDb(row));
+  }
+
+  async upsertProject(project: WheelProject): Promise<void> {
+    await upsertProjectOn(this.handle, project);
+  }
+
+  /** Marks the wheel as last used, and remembers it as the last used wheel in the settings. */
+  async markLastUsed(localId: string): Promise<void> {
+    const db = this.handle;
+    const now = microsToMillis(this.clock.nowMicros());
+    await db.run('UPDATE wheel_projects SET last_used_at = ? WHERE local_id = ?', [now, localId]);
+    // Only this column: a setting saved meanwhile must not be overwritten with an older copy.
+    await db.run('UPDATE app_settings SET last_used_project_id = ? WHERE id = 1', [localId]);
+  }
+
+  /** Deletes the wheel and its draw records; the example wheel returns when no wheel is left. */
+  async deleteProject(localId: string): Promise<void> {
+    const db = this.handle;
+    await db.run('DELETE FROM wheel_projects WHERE local_id = ?', [localId]);
+    await db.run('DELETE FROM draw_records WHERE project_local_id = ?', [localId]);
+    await this.ensureDefaultProjectOn(db);
+  }
+
+  async addDrawRecord(record: DrawRecord): Promise<void> {
+    await this.handle.run(
+      'INSERT INTO draw_records (project_local_id, session_id, result, created_at) VALUES (?, ?, ?, ?)',
+      [record.projectLocalId, record.sessionId ?? null, record.result, microsToMillis(record.createdAt)],
+    );
+  }
+
+  /** The wheel's records, oldest first. */
+  async loadDrawRecords(projectLocalId: string): Promise<DrawRecord[]> {
+    const rows = await this.handle.run(
+      'SELECT id, project_local_id, session_id, result, created_at FROM draw_records WHERE project_local_id = ? ORDER BY created_at ASC, id ASC',
+      [projectLocalId],
+    );
+    return rows.map((row) => DrawRecords.fromDb(row));
+  }
+
+  async clearDrawRecords(projectLocalId: string): Promise<void> {
+    await this.handle.run('DELETE FROM draw_records WHERE project_local_id = ?', [projectLocalId]);
+  }
+
+  async loadSettings(): Promise<AppSettings> {
+    const rows = await this.handle.run('SELECT * FROM app_settings WHERE id = 1 LIMIT 1');
+    const row = rows[0];
+    return row === undefined ? AppSettings.defaults : AppSettings.fromDb(row);
+  }
+
+  async saveSettings(settings: AppSettings): Promise<void> {
+    await saveSettingsOn(this.handle, settings);
+  }
+
+  /** The stored user; a damaged text counts as no user and is left in place. */
+  async loadUser(): Promise<AppUser | undefined> {
+    const text = await this.preferences.get(USER_PREFERENCE_KEY);
+    if (text === undefined || text === '') return undefined;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
+      return AppUser.fromJson(json as JsonMap);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async saveUser(user: AppUser): Promise<void> {
+    await this.preferences.set(USER_PREFERENCE_KEY, JSON.stringify(user.toJson()));
+  }
+
+  async clearUser(): Promise<void> {
+    await this.preferences.remove(USER_PREFERENCE_KEY);
+  }
+}
+
+function upsertProjectOn(db: SqlDriver, project: WheelProject): Promise<unknown> {
+  return db.run(UPSERT_PROJECT, valuesOf(project.toDb(), PROJECT_COLUMNS));
+}
+
+function saveSettingsOn(db: SqlDriver, settings: AppSettings): Promise<unknown> {
+  return db.run(UPSERT_SETTINGS, valuesOf(settings.toDb(), SETTINGS_COLUMNS));
+}
+
+async function columnNames(db: SqlDriver, table: string): Promise<Set<string>> {
+  const rows = await db.run(`PRAGMA table_info(${table})`);
+  return new Set(rows.map((r) => String(r['name'])));
+}
+
+/**
+ * Creates what is missing. There is no schema version: probing the columns of the two tables that
+ * grew over time is the whole migration.
+ */
+export async function createSchema(db: SqlDriver): Promise<void> {
+  await db.run(`CREATE TABLE IF NOT EXISTS wheel_projects (
+    local_id TEXT PRIMARY KEY,
+    server_id TEXT,
+    unionid TEXT,
+    title TEXT NOT NULL,
+    items_json TEXT NOT NULL,
+    weights_json TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    last_used_at INTEGER,
+    sync_state TEXT NOT NULL,
+    is_default INTEGER NOT NULL DEFAULT 0
+  )`);
+  await db.run('CREATE INDEX IF NOT EXISTS idx_wheel_projects_server ON wheel_projects(server_id)');
+  await db.run(`CREATE TABLE IF NOT EXISTS app_settings (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    last_used_project_id TEXT,
+    theme TEXT NOT NULL DEFAULT 'green',
+    sound INTEGER NOT NULL DEFAULT 1,
+    result_speech_enabled INTEGER NOT NULL DEFAULT 1,
+    speech_voice_id INTEGER NOT NULL DEFAULT 10510000,
+    vibration INTEGER NOT NULL DEFAULT 1,
+    repeat_draw INTEGER NOT NULL DEFAULT 1,
+    manual_stop_enabled INTEGER NOT NULL DEFAULT 0,
+    record_enabled INTEGER NOT NULL DEFAULT 1
+  )`);
+  const settingsColumns = await columnNames(db, 'app_settings');
+  for (const [name, definition] of ADDED_SETTINGS_COLUMNS) {
+    if (!settingsColumns.has(name)) {
+      await db.run(`ALTER TABLE app_settings ADD COLUMN ${name} ${definition}`);
+    }
+  }
+  await db.run(`CREATE TABLE IF NOT EXISTS draw_records (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    project_local_id TEXT NOT NULL,
+    session_id TEXT,
+    result TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+  const recordColumns = await columnNames(db, 'draw_records');
+  if (!recordColumns.has('session_id')) {
+    await db.run('ALTER TABLE draw_records ADD COLUMN session_id TEXT');
+  }
+  await db.run(
+    'CREATE INDEX IF NOT EXISTS idx_draw_records_project_time ON draw_records(project_local_id, created_at DESC)',
+  );
+}

@@ -1,0 +1,12 @@
+import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
+import type { Haptics } from './haptics';
+
+export const capacitorHaptics = {
+  async impactMedium(): Promise<void> {
+    try {
+      await CapacitorHaptics.impact({ style: ImpactStyle.Medium });
+    } catch {
+      // Browsers without vibration support; feedback stays silent.
+    }
+  },
+} satisfies Haptics;
