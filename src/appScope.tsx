@@ -1,0 +1,105 @@
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { AppController } from './appController';
+import { LocalStore } from './localStore';
+import type { AppState } from './models';
+import { Navigator } from './navigation';
+import type { AppPlatform } from './platform/appPlatform';
+import { capacitorAppPlatform } from './platform/appPlatform.capacitor';
+import type { AudioService } from './platform/audio';
+import { howlerAudio } from './platform/audio.howler';
+import type { Clipboard } from './platform/clipboard';
+import { capacitorClipboard } from './platform/clipboard.capacitor';
+import type { Haptics } from './platform/haptics';
+import { capacitorHaptics } from './platform/haptics.capacitor';
+import type { PreferenceStore } from './platform/preferences';
+import { capacitorPreferences } from './platform/preferences.capacitor';
+import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
+import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
+import type { TempAudioFiles } from './platform/tempAudioFiles';
+import { capacitorTempAudioFiles } from './platform/tempAudioFiles.capacitor';
+import { WebTempAudioFiles } from './platform/tempAudioFiles.web';
+import type { UrlLauncher } from './platform/urlLauncher';
+import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
+import { type Clock, systemClock } from './time';
+
+/** Everything the scope hands out, each created on first use and kept for the life of the app. */
+export interface AppServices {
+  clock: Clock;
+  preferences: PreferenceStore;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  appPlatform: AppPlatform;
+  audio: AudioService;
+  tempAudioFiles: TempAudioFiles;
+  openDatabase: SqlDriverOpener;
+  navigator: Navigator;
+  localStore: LocalStore;
+  appController: AppController;
+}
+
+type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
+type Factories = { [K in keyof AppServices]: Factory<K> };
+
+/** The production choices; this is the only place that picks platform implementations. */
+const defaultFactories: Factories = {
+  clock: () => systemClock,
+  preferences: () => capacitorPreferences,
+  haptics: () => capacitorHaptics,
+  clipboard: () => capacitorClipboard,
+  urlLauncher: () => capacitorUrlLauncher,
+  appPlatform: () => capacitorAppPlatform,
+  audio: () => howlerAudio,
+  tempAudioFiles: (scope) =>
+    scope.get('appPlatform').isNative ? capacitorTempAudioFiles : new WebTempAudioFiles(),
+  openDatabase: () => openWorkerSqlDriver,
+  navigator: () => new Navigator(),
+  localStore: (scope) => new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
+  appController: (scope) => new AppController(scope.get('localStore'), undefined, scope.get('clock')),
+};
+
+/** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */
+export type AppScopeOverrides = Partial<AppServices>;
+
+/** The application scope: lazily created single instances, with overrides for tests. */
+export class AppScope {
+  private readonly instances = new Map<keyof AppServices, unknown>();
+
+  constructor(overrides: AppScopeOverrides = {}) {
+    for (const [key, value] of Object.entries(overrides)) {
+      if (value !== undefined) this.instances.set(key as keyof AppServices, value);
+    }
+  }
+
+  get<K extends keyof AppServices>(key: K): AppServices[K] {
+    if (!this.instances.has(key)) this.instances.set(key, defaultFactories[key](this));
+    return this.instances.get(key) as AppServices[K];
+  }
+}
+
+const ScopeContext = createContext<AppScope | undefined>(undefined);
+
+export function AppScopeProvider({ scope, children }: { scope: AppScope; children: ReactNode }) {
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+export function useAppScope(): AppScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useAppScope needs an AppScopeProvider above it.');
+  return scope;
+}
+
+/** One service of the scope. */
+export function useService<K extends keyof AppServices>(key: K): AppServices[K] {
+  return useAppScope().get(key);
+}
+
+export function useAppController(): AppController {
+  return useService('appController');
+}
+
+/** The application state; the component re-renders whenever the controller publishes. */
+export function useAppState(): AppState {
+  const controller = useAppController();
+  return useSyncExternalStore(controller.subscribe, controller.get);
+}

@@ -1,0 +1,24 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppEngagementStore } from './appEngagementStore';
+import { AppScope } from './appScope';
+import { tradPlusAdLog } from './logging';
+import { PrivacyConsentStore } from './privacy/privacyConsentStore';
+import { RolvanaApp } from './RolvanaApp';
+
+async function main(): Promise<void> {
+  const scope = new AppScope();
+  const preferences = scope.get('preferences');
+  await AppEngagementStore.ensureFirstLaunchAt(preferences, scope.get('clock'));
+  const accepted = await PrivacyConsentStore.isAccepted(preferences);
+  tradPlusAdLog(`App 启动 privacyAccepted=${accepted}`);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root');
+  createRoot(root).render(
+    <StrictMode>
+      <RolvanaApp scope={scope} privacyAccepted={accepted} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,12 @@
+import { Box, Typography } from '@mui/material';
+
+/** The random tools tab. */
+export function RandomPage() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Typography component="h1" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 700, py: 2 }}>
+        随机
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,46 @@
+import { createTheme } from '@mui/material/styles';
+import { zhCN } from '@mui/material/locale';
+
+export const APP_FONT_FAMILY =
+  '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
+
+/** The app's light theme, seeded from the brand green. The toolkit's own texts are Chinese. */
+export const appTheme = createTheme(
+  {
+    palette: {
+      mode: 'light',
+      primary: { main: '#55C471', contrastText: '#FFFFFF' },
+      secondary: { main: '#4D5CFF' },
+      error: { main: '#E85D5D' },
+      background: { default: '#F4F5F7', paper: '#FFFFFF' },
+      text: { primary: '#1E2533', secondary: '#7F8794' },
+    },
+    typography: { fontFamily: APP_FONT_FAMILY, button: { textTransform: 'none' } },
+    shape: { borderRadius: 12 },
+    transitions: { duration: { standard: 200 } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' },
+          body: { backgroundColor: '#F4F5F7', WebkitTapHighlightColor: 'transparent' },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            borderRadius: 24,
+            backgroundColor: '#FFFFFF',
+            backgroundImage: 'none',
+            boxShadow: 'none',
+            margin: '24px 28px',
+            width: 'calc(100% - 56px)',
+          },
+        },
+      },
+      MuiBackdrop: { styleOverrides: { root: { backgroundColor: 'rgba(0, 0, 0, 0.32)' } } },
+      MuiButton: { defaultProps: { disableElevation: true } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    },
+  },
+  zhCN,
+);

@@ -1,0 +1,183 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
+
+export const APP_COLORS = {
+  brand: '#55C471',
+  pageBackground: '#F4F5F7',
+  text: '#1E2533',
+  danger: '#E85D5D',
+  mutedText: '#7F8794',
+  disabledBackground: '#E7E9EE',
+  disabledText: '#9AA3B2',
+  border: '#E2E5EA',
+} as const;
+
+export interface AppButtonProps {
+  label: string;
+  icon?: ReactNode;
+  iconColor?: string;
+  iconBackgroundColor?: string;
+  filled?: boolean;
+  color?: string;
+  busy?: boolean;
+  height?: number;
+  onPressed?: () => void;
+  testId?: string;
+}
+
+/** A full-width pill button. `busy` disables it. */
+export function AppButton({
+  label,
+  icon,
+  iconColor,
+  iconBackgroundColor,
+  filled = false,
+  color,
+  busy = false,
+  height = 50,
+  onPressed,
+  testId,
+}: AppButtonProps) {
+  const theme = useTheme();
+  const accent = color ?? theme.palette.primary.main;
+  const textColor = busy ? APP_COLORS.disabledText : filled ? '#FFFFFF' : APP_COLORS.text;
+  const iconTint = busy ? APP_COLORS.disabledText : (iconColor ?? textColor);
+  const iconNode =
+    icon === undefined ? null : iconBackgroundColor === undefined ? (
+      <Box component="span" sx={{ display: 'inline-flex', color: iconTint, '& svg': { fontSize: 20 } }}>
+        {icon}
+      </Box>
+    ) : (
+      <Box
+        component="span"
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '50%',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: iconBackgroundColor,
+          opacity: busy ? 0.55 : 1,
+          color: iconTint,
+          '& svg': { fontSize: 18 },
+        }}
+      >
+        {icon}
+      </Box>
+    );
+  return (
+    <Button
+      data-testid={testId}
+      disabled={busy}
+      disableElevation
+      onClick={busy ? undefined : onPressed}
+      startIcon={iconNode}
+      sx={{
+        width: '100%',
+        height,
+        minWidth: 0,
+        borderRadius: `${height / 2}px`,
+        fontSize: 16,
+        fontWeight: 800,
+        textTransform: 'none',
+        boxShadow: 'none',
+        border: '1px solid',
+        borderColor: busy ? APP_COLORS.disabledBackground : filled ? accent : '#E2E5EA',
+        bgcolor: busy ? APP_COLORS.disabledBackground : filled ? accent : '#FFFFFF',
+        color: textColor,
+        '&:hover': { bgcolor: filled ? accent : '#FFFFFF', boxShadow: 'none', filter: 'brightness(0.97)' },
+        '&.Mui-disabled': { color: APP_COLORS.disabledText, bgcolor: APP_COLORS.disabledBackground },
+        '& .MuiButton-startIcon': { mr: 1, ml: 0 },
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The toolkit's switch in the theme's primary colour. */
+export function AppSwitch({
+  value,
+  onChanged,
+  testId,
+  label,
+}: {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  testId?: string;
+  label?: string;
+}) {
+  return (
+    <Switch
+      checked={value}
+      onChange={(_e, checked) => onChanged(checked)}
+      color="primary"
+      slotProps={{ input: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } as object }}
+    />
+  );
+}
+
+/** The top row of every bottom sheet. */
+export function AppSheetHeader({
+  title,
+  subtitle,
+  onBack,
+  action,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack?: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: '2px', pb: '14px', flexShrink: 0 }}>
+      {onBack ? (
+        <>
+          <Tooltip title="返回">
+            <IconButton aria-label="返回" onClick={onBack} size="small" sx={{ color: APP_COLORS.text }}>
+              <ArrowBackRounded sx={{ fontSize: 19 }} />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ width: 2 }} />
+        </>
+      ) : (
+        <Box sx={{ width: 4 }} />
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          component="h2"
+          noWrap
+          sx={{ fontSize: 20, fontWeight: 800, color: APP_COLORS.text, lineHeight: 1.3 }}
+        >
+          {title}
+        </Typography>
+        {subtitle !== undefined && subtitle !== '' && (
+          <Typography sx={{ mt: '3px', fontSize: 13, color: APP_COLORS.mutedText }}>{subtitle}</Typography>
+        )}
+      </Box>
+      {action}
+    </Box>
+  );
+}
+
+/** A 1-pixel line that fades out at both ends. */
+export function AppDivider({ indent = 0, endIndent = 0 }: { indent?: number; endIndent?: number }) {
+  return (
+    <Box
+      role="separator"
+      sx={{
+        height: '1px',
+        ml: `${indent}px`,
+        mr: `${endIndent}px`,
+        flexShrink: 0,
+        background:
+          'linear-gradient(90deg, rgba(30,37,51,0) 0%, rgba(30,37,51,0.094) 12%, rgba(30,37,51,0.094) 88%, rgba(30,37,51,0) 100%)',
+      }}
+    />
+  );
+}
