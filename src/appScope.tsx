@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
 import { LocalStore } from './localStore';
 import type { AppState } from './models';
@@ -36,6 +37,7 @@ export interface AppServices {
   navigator: Navigator;
   localStore: LocalStore;
   appController: AppController;
+  apiClient: RolvanaApiClient;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -56,6 +58,7 @@ const defaultFactories: Factories = {
   navigator: () => new Navigator(),
   localStore: (scope) => new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
   appController: (scope) => new AppController(scope.get('localStore'), undefined, scope.get('clock')),
+  apiClient: (scope) => new RolvanaApiClient({ clock: scope.get('clock') }),
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

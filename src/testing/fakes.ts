@@ -1,0 +1,153 @@
+import type { AppPlatform } from '../platform/appPlatform';
+import type { AudioPlayer, AudioService, LoopingSound } from '../platform/audio';
+import type { Clipboard } from '../platform/clipboard';
+import type { Haptics } from '../platform/haptics';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { Clock, EpochMicros } from '../time';
+
+/** Fakes for the platform services that cannot run on a build machine, and for time. */
+
+export class ManualClock implements Clock {
+  constructor(public micros: EpochMicros = Date.UTC(2025, 2, 7, 1, 5, 7) * 1000) {}
+  nowMicros(): EpochMicros {
+    return this.micros;
+  }
+  advanceMillis(ms: number): void {
+    this.micros += ms * 1000;
+  }
+}
+
+export class RecordingHaptics implements Haptics {
+  impacts = 0;
+  impactMedium(): Promise<void> {
+    this.impacts++;
+    return Promise.resolve();
+  }
+}
+
+export class MemoryClipboard implements Clipboard {
+  constructor(public text: string | undefined = undefined) {}
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+  readText(): Promise<string | undefined> {
+    return Promise.resolve(this.text);
+  }
+}
+
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  constructor(public succeed = true) {}
+  openInApp(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.succeed);
+  }
+  openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.succeed);
+  }
+}
+
+export class FakeAppPlatform implements AppPlatform {
+  readonly platform = 'web' as const;
+  exits = 0;
+  systemBars: { statusBar: string; navigationBar: string } | undefined;
+  private readonly backHandlers = new Set<() => void>();
+  private readonly activeHandlers = new Set<(active: boolean) => void>();
+  constructor(readonly isNative = false) {}
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+  onActiveChange(handler: (active: boolean) => void): () => void {
+    this.activeHandlers.add(handler);
+    return () => this.activeHandlers.delete(handler);
+  }
+  exitApp(): Promise<boolean> {
+    this.exits++;
+    return Promise.resolve(this.isNative);
+  }
+  setSystemBarColors(colors: { statusBar: string; navigationBar: string }): void {
+    this.systemBars = colors;
+  }
+  pressBack(): void {
+    for (const h of [...this.backHandlers]) h();
+  }
+  setActive(active: boolean): void {
+    for (const h of [...this.activeHandlers]) h(active);
+  }
+}
+
+/** Records what would be played; playback "completes" when the test says so. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly played: string[] = [];
+  stops = 0;
+  released = false;
+  playing: string | undefined;
+  failNextPlay = false;
+  private readonly listeners = new Set<() => void>();
+  play(url: string): Promise<void> {
+    if (this.failNextPlay) {
+      this.failNextPlay = false;
+      return Promise.reject(new Error('playback failed'));
+    }
+    this.played.push(url);
+    this.playing = url;
+    return Promise.resolve();
+  }
+  stop(): Promise<void> {
+    this.stops++;
+    this.playing = undefined;
+    return Promise.resolve();
+  }
+  onComplete(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  release(): Promise<void> {
+    this.released = true;
+    return Promise.resolve();
+  }
+  complete(): void {
+    this.playing = undefined;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export class FakeLoopingSound implements LoopingSound {
+  loaded: string | undefined;
+  playing = false;
+  resumes = 0;
+  stops = 0;
+  constructor(private readonly failLoad = false) {}
+  load(url: string): Promise<void> {
+    if (this.failLoad) return Promise.reject(new Error('cannot load'));
+    this.loaded = url;
+    return Promise.resolve();
+  }
+  resume(): void {
+    this.resumes++;
+    this.playing = true;
+  }
+  stop(): void {
+    this.stops++;
+    this.playing = false;
+  }
+}
+
+export class FakeAudioService implements AudioService {
+  readonly players: FakeAudioPlayer[] = [];
+  readonly loops: FakeLoopingSound[] = [];
+  constructor(private readonly failLoopLoad = false) {}
+  createPlayer(): FakeAudioPlayer {
+    const p = new FakeAudioPlayer();
+    this.players.push(p);
+    return p;
+  }
+  createLoopingSound(): FakeLoopingSound {
+    const l = new FakeLoopingSound(this.failLoopLoad);
+    this.loops.push(l);
+    return l;
+  }
+}
