@@ -1,3 +1,4 @@
+import './vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 

@@ -1,3 +1,4 @@
+import './vitest.node20.ts';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: Playwright drives Debian's Chromium against a production build served locally.

@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, watchErrors } from '../browser';
+
+export const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
+
+/** localStorage key under which the preference store keeps a key on the web. */
+export function preferenceStorageKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+export type TabName = 'wheel' | 'random' | 'settings';
+
+/** The app in one browser context: its own storage, a phone-sized page. */
+export class AppModel {
+  readonly errors: string[];
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly appUrl: string,
+  ) {
+    this.errors = watchErrors(page);
+  }
+
+  /** Opens the app; with `consent` (default) the privacy consent counts as given. */
+  static async open(browser: Browser, appUrl: string, options: { consent?: boolean; waitForHome?: boolean } = {}): Promise<AppModel> {
+    const context = await newPhoneContext(browser);
+    if (options.consent ?? true) {
+      const key = preferenceStorageKey('privacy_policy_accepted_version');
+      await context.addInitScript((k) => {
+        if (localStorage.getItem(k) === null) localStorage.setItem(k, '1.0.0');
+      }, key);
+    }
+    const page = await context.newPage();
+    const app = new AppModel(context, page, appUrl);
+    await page.goto(appUrl);
+    if ((options.consent ?? true) && (options.waitForHome ?? true)) await app.waitForHome();
+    return app;
+  }
+
+  async waitForHome(): Promise<void> {
+    await this.page.getByTestId('tab_wheel').waitFor({ state: 'visible', timeout: 20_000 });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+  }
+
+  tab(name: TabName): Locator {
+    return this.page.getByTestId(`tab_${name}`);
+  }
+
+  /** The visible page of the home shell for a tab. */
+  tabPage(name: TabName): Locator {
+    const index = { wheel: 0, random: 1, settings: 2 }[name];
+    return this.page.getByTestId(`home_tab_page_${index}`);
+  }
+
+  async openTab(name: TabName): Promise<void> {
+    await this.tab(name).click();
+  }
+
+  toast(): Locator {
+    return this.page.getByTestId('app_toast');
+  }
+
+  /** The system back action (browser history). */
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async preference(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), preferenceStorageKey(key));
+  }
+
+  async screenshot(name: string): Promise<void> {
+    mkdirSync(SCREENSHOT_DIR, { recursive: true });
+    await this.page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
