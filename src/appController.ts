@@ -60,7 +60,9 @@ export class AppController {
   }
 
   /** The common reload after every change. */
-  private async refresh(options: { currentProjectId?: string; user?: AppUser } = {}): Promise<void> {
+  private async refresh(
+    options: { currentProjectId?: string; user?: AppUser } = {},
+  ): Promise<void> {
     await this.store.ensureDefaultProject();
     const settings = await this.store.loadSettings();
     const projects = await this.store.loadProjects();
@@ -202,4 +204,3 @@ export class AppController {
     this.publish({ clearUser: true });
   }
 }
-

@@ -150,7 +150,12 @@ export class LocalStore {
   async addDrawRecord(record: DrawRecord): Promise<void> {
     await this.handle.run(
       'INSERT INTO draw_records (project_local_id, session_id, result, created_at) VALUES (?, ?, ?, ?)',
-      [record.projectLocalId, record.sessionId ?? null, record.result, microsToMillis(record.createdAt)],
+      [
+        record.projectLocalId,
+        record.sessionId ?? null,
+        record.result,
+        microsToMillis(record.createdAt),
+      ],
     );
   }
 

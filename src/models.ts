@@ -1,4 +1,10 @@
-import { type EpochMicros, isValidMillis, microsToMillis, millisToMicros, systemClock } from './time';
+import {
+  type EpochMicros,
+  isValidMillis,
+  microsToMillis,
+  millisToMicros,
+  systemClock,
+} from './time';
 
 /**
  * The records the whole app passes around, and the forgiving converters that read them from
@@ -14,23 +20,23 @@ export const MAX_WEIGHT = 1_000_000_000;
 
 /** Integer reading of an untyped value: numbers round half away from zero, texts parse, else 0. */
 export function toInt(value: unknown): number {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return 0;
-    if (Number.isInteger(value)) return value;
-    return Math.sign(value) * Math.round(Math.abs(value));
-  }
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') return parseIntegerText(value) ?? 0;
-  return 0;
+  let n = 0;
+  if (typeof value === 'number') n = Math.sign(value) * Math.round(Math.abs(value));
+  else if (typeof value === 'bigint') n = Number(value);
+  else if (typeof value === 'string') n = parseIntegerText(value) ?? 0;
+  // Non-finite readings count as no number; "+ 0" turns -0 into 0.
+  return Number.isFinite(n) ? n + 0 : 0;
 }
 
 /** A decimal integer text (optionally signed, optionally 0x hexadecimal), surrounding blanks ignored. */
 export function parseIntegerText(text: string): number | undefined {
   const t = text.trim();
-  if (/^[+-]?\d+$/.test(t)) return Number(t);
+  let n: number | undefined;
+  if (/^[+-]?\d+$/.test(t)) n = Number(t);
   const hex = /^([+-]?)0x([0-9a-f]+)$/i.exec(t);
-  if (hex) return (hex[1] === '-' ? -1 : 1) * parseInt(hex[2] ?? '0', 16);
-  return undefined;
+  if (hex) n = (hex[1] === '-' ? -1 : 1) * parseInt(hex[2] ?? '0', 16);
+  // Hundreds of digits overflow to Infinity, which is no integer.
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
 /** Epoch milliseconds as a time; a value no date can hold reads as the epoch. */
@@ -101,32 +107,42 @@ export function normalizeWeights(weights: readonly number[] | undefined, count: 
   const out: number[] = [];
   for (let i = 0; i < count; i++) {
     const w = weights !== undefined && i < weights.length ? weights[i] : undefined;
-    out.push(w !== undefined && Number.isFinite(w) && w >= 1 ? Math.min(Math.floor(w), MAX_WEIGHT) : 1);
+    out.push(
+      w !== undefined && Number.isFinite(w) && w >= 1 ? Math.min(Math.floor(w), MAX_WEIGHT) : 1,
+    );
   }
   return out.length === 0 ? [1] : out;
 }
 
+export interface WheelContent {
+  items: string[];
+  weights: number[];
+}
+
 /**
- * Items and weights read together, so that dropping a blank or null item drops its weight too and
- * every remaining item keeps its own weight.
+ * Items trimmed and blanks dropped together with their weights, so every remaining item keeps its
+ * own weight; weights then normalised to one per item. A missing item (null) counts as blank.
  */
-export function decodeWheelContent(
-  itemsValue: unknown,
-  weightsValue: unknown,
-): { items: string[]; weights: number[] } {
+export function cleanWheelContent(
+  items: readonly (string | undefined)[],
+  weights: readonly number[] | undefined,
+): WheelContent {
+  const kept: string[] = [];
+  const keptWeights: number[] = [];
+  items.forEach((item, i) => {
+    const text = item?.trim();
+    if (text === undefined || text === '') return;
+    kept.push(text);
+    keptWeights.push(weights?.[i] ?? 1);
+  });
+  return { items: kept, weights: normalizeWeights(keptWeights, kept.length) };
+}
+
+/** Items and weights of a row or a server wheel, read together (see cleanWheelContent). */
+export function decodeWheelContent(itemsValue: unknown, weightsValue: unknown): WheelContent {
   const rawItems = parseIfText(itemsValue);
-  const rawWeights = decodeIntList(weightsValue);
-  const items: string[] = [];
-  const kept: number[] = [];
-  if (Array.isArray(rawItems)) {
-    rawItems.forEach((element, i) => {
-      const text = textForm(element)?.trim();
-      if (text === undefined || text === '') return;
-      items.push(text);
-      kept.push(i < rawWeights.length ? (rawWeights[i] ?? 1) : 1);
-    });
-  }
-  return { items, weights: normalizeWeights(kept, items.length) };
+  const texts = Array.isArray(rawItems) ? rawItems.map(textForm) : [];
+  return cleanWheelContent(texts, decodeIntList(weightsValue));
 }
 
 const ISO_DATE =
@@ -229,7 +245,10 @@ export interface WheelProjectFields {
 
 export type WheelProjectChanges = Partial<Omit<WheelProjectFields, 'createdAt'>>;
 
-/** One wheel. Items are always trimmed and non-empty; there is one weight (≥ 1) per item. */
+/**
+ * One wheel. Items are always trimmed and non-empty; there is one weight (≥ 1) per item, and an
+ * item dropped as blank takes its weight with it.
+ */
 export class WheelProject implements WheelProjectFields {
   readonly localId: string;
   readonly serverId?: string;
@@ -248,9 +267,9 @@ export class WheelProject implements WheelProjectFields {
     if (fields.serverId !== undefined) this.serverId = fields.serverId;
     if (fields.unionid !== undefined) this.unionid = fields.unionid;
     this.title = fields.title;
-    const items = cleanItems(fields.items);
+    const { items, weights } = cleanWheelContent(fields.items, fields.weights);
     this.items = Object.freeze(items);
-    this.weights = Object.freeze(normalizeWeights(fields.weights, items.length));
+    this.weights = Object.freeze(weights);
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     if (fields.lastUsedAt !== undefined) this.lastUsedAt = fields.lastUsedAt;
@@ -273,13 +292,12 @@ export class WheelProject implements WheelProjectFields {
     now?: EpochMicros;
   }): WheelProject {
     const now = args.now ?? systemClock.nowMicros();
-    const items = cleanItems(args.items);
     return new WheelProject({
       localId: newUuidV4(),
       unionid: args.unionid,
       title: args.title,
-      items,
-      weights: normalizeWeights(args.weights, args.items.length),
+      items: args.items,
+      weights: args.weights,
       createdAt: now,
       updatedAt: now,
       lastUsedAt: now,

@@ -1,6 +1,7 @@
 /**
- * Times in memory are microseconds since the Unix epoch (an integral number; exact up to the year
- * 287396). Stored and sent times are milliseconds. A wall-clock reading uses the local time zone.
+ * Times in memory are microseconds since the Unix epoch (an integral number; exact to the
+ * microsecond until the year 2255, beyond that only to a few microseconds). Stored and sent times
+ * are milliseconds. A wall-clock reading uses the local time zone.
  */
 export type EpochMicros = number;
 
@@ -14,12 +15,16 @@ const MAX_DATE_MILLIS = 8_640_000_000_000_000;
 
 export const systemClock: Clock = {
   nowMicros(): EpochMicros {
-    // performance.now() adds the sub-millisecond part that Date.now() lacks.
-    const origin = globalThis.performance?.timeOrigin;
-    if (origin !== undefined && Number.isFinite(origin)) {
-      return Math.floor((origin + globalThis.performance.now()) * 1000);
+    const wall = Date.now();
+    const perf = globalThis.performance as Performance | undefined;
+    if (perf !== undefined && Number.isFinite(perf.timeOrigin)) {
+      // performance.now() adds the sub-millisecond part that Date.now() lacks, but its monotonic
+      // clock stops while the device sleeps and drifts from the wall clock: trust it only while
+      // both agree to the millisecond.
+      const precise = (perf.timeOrigin + perf.now()) * 1000;
+      if (Math.abs(precise / 1000 - wall) < 1) return Math.floor(precise);
     }
-    return Date.now() * 1000;
+    return wall * 1000;
   },
 };
 
