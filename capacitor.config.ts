@@ -4,9 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.rolvana.app',
   appName: 'Rolvana',
   webDir: 'dist',
-  android: {
-    // The system bars are drawn edge to edge; the page pads itself with the safe-area insets.
-    adjustMarginsForEdgeToEdge: 'disable',
+  plugins: {
+    // Edge to edge: the page paints behind the system bars and pads itself with the safe-area insets.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
   },
 };
 
