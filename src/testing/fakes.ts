@@ -3,19 +3,10 @@ import type { AudioPlayer, AudioService, LoopingSound } from '../platform/audio'
 import type { Clipboard } from '../platform/clipboard';
 import type { Haptics } from '../platform/haptics';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { Clock, EpochMicros } from '../time';
 
 /** Fakes for the platform services that cannot run on a build machine, and for time. */
 
-export class ManualClock implements Clock {
-  constructor(public micros: EpochMicros = Date.UTC(2025, 2, 7, 1, 5, 7) * 1000) {}
-  nowMicros(): EpochMicros {
-    return this.micros;
-  }
-  advanceMillis(ms: number): void {
-    this.micros += ms * 1000;
-  }
-}
+export { ManualClock } from './manualClock';
 
 export class RecordingHaptics implements Haptics {
   impacts = 0;
