@@ -1,5 +1,39 @@
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import AddRounded from '@mui/icons-material/AddRounded';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import Cancel from '@mui/icons-material/Cancel';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
+import { TradPlusBannerAd } from '../ads/TradPlusBannerAd';
+import { useAppController, useService } from '../appScope';
 import type { WheelProject, WheelTemplate } from '../models';
+import { useLeaveGuard, useMountedRef, useNavigator, useRoute } from '../navigation';
+import { AppButton, AppDivider, AppSheetHeader, APP_COLORS } from '../widgets/appUi';
 import { AppPage } from '../widgets/AppPage';
+import { showAppToast } from '../widgets/toast';
+import {
+  type EditorRow,
+  EditProjectState,
+  type MoreAction,
+  totalWeight,
+  wholePercent,
+  workingLabel,
+} from './editProjectState';
 
 export interface EditProjectPageProps {
   /** The wheel to edit; absent for a new wheel. */
@@ -8,7 +42,554 @@ export interface EditProjectPageProps {
   template?: WheelTemplate;
 }
 
-/** The wheel editor. */
-export function EditProjectPage({ project }: EditProjectPageProps) {
-  return <AppPage title={project ? '编辑转盘' : '新增转盘'}>{null}</AppPage>;
+const ACCENT = '#6C63FF';
+const CAPSULE = {
+  text: '#5B55E7',
+  background: '#F0EFFF',
+  disabledText: '#A9A7C4',
+  disabledBackground: '#F4F3FA',
+};
+
+function hideKeyboard(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** The wheel editor: a new wheel, an existing one, or a new one prefilled from a template. */
+export function EditProjectPage({ project, template }: EditProjectPageProps) {
+  const controller = useAppController();
+  const api = useService('apiClient');
+  const clipboard = useService('clipboard');
+  const clock = useService('clock');
+  const nav = useNavigator();
+  const route = useRoute();
+  const mounted = useMountedRef();
+  const [editor] = useState(
+    () =>
+      new EditProjectState(
+        {
+          controller,
+          api,
+          clipboard,
+          clock,
+          toast: showAppToast,
+          isMounted: () => mounted.current && (route === undefined || nav.isOpen(route.id)),
+          close: () => route?.close(),
+          hideKeyboard,
+          chooseMoreAction: () =>
+            nav.showSheet<MoreAction>((sheet) => (
+              <MoreActionsSheet onChoose={(a) => sheet.close(a)} />
+            )),
+        },
+        { project, template },
+      ),
+  );
+  const state = useSyncExternalStore(editor.subscribe, editor.get);
+  const working = state.working !== undefined;
+  const busy = working || state.saving;
+  useLeaveGuard(working);
+
+  const total = totalWeight(state.rows);
+  const canRemove = state.rows.length >= 3;
+
+  return (
+    <Box data-testid="edit_project_page" sx={{ position: 'relative', height: '100%' }}>
+      <Box inert={working} sx={{ height: '100%' }}>
+        <AppPage title={editor.isNewWheel ? '新增转盘' : '编辑转盘'}>
+          <Box
+            data-testid="edit_project_list"
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '12px', pb: '110px' }}
+          >
+            {editor.isNewWheel && (
+              <>
+                <SmartFillSection
+                  text={state.smartFillText}
+                  busy={working}
+                  onChange={(text) => editor.setSmartFillText(text)}
+                  onPaste={() => void editor.pasteText()}
+                  onSmartFill={() => void editor.smartFill()}
+                />
+                <Box sx={{ height: 14 }} />
+              </>
+            )}
+            <Panel sx={{ p: '14px' }}>
+              <TextField
+                variant="standard"
+                fullWidth
+                label="名称"
+                placeholder="可根据名称自动填充选项"
+                value={state.title}
+                onChange={(e) => editor.setTitle(e.target.value)}
+                slotProps={{
+                  inputLabel: { shrink: true },
+                  htmlInput: { 'data-testid': 'project_title_input', enterKeyHint: 'done' },
+                  input: {
+                    disableUnderline: true,
+                    endAdornment:
+                      state.title === '' ? undefined : (
+                        <ClearButton
+                          tooltip="清空名称"
+                          size={19}
+                          testId="project_title_clear"
+                          onClear={() => editor.setTitle('')}
+                        />
+                      ),
+                  },
+                }}
+              />
+              <Box sx={{ height: 8 }} />
+              <CapsuleButton
+                label="帮我填"
+                icon={<AutoAwesome />}
+                disabled={working}
+                px={14}
+                testId="help_fill_button"
+                onClick={() => void editor.generateItemsFromTitle()}
+              />
+            </Panel>
+            <Box sx={{ height: 14 }} />
+            <Typography
+              component="h2"
+              sx={{ fontSize: 20, fontWeight: 800, color: APP_COLORS.text }}
+            >
+              选项
+            </Typography>
+            <Box sx={{ height: 8 }} />
+            <Panel>
+              {state.rows.map((row, index) => (
+                <ItemRow
+                  key={row.id}
+                  editor={editor}
+                  row={row}
+                  index={index}
+                  percent={wholePercent(row.weight, total)}
+                  canRemove={canRemove}
+                />
+              ))}
+              <AppDivider indent={16} endIndent={16} />
+              <Button
+                fullWidth
+                data-testid="add_option_button"
+                startIcon={<AddCircleOutlineRounded />}
+                onClick={() => editor.addItem()}
+                sx={{ py: '16px', borderRadius: '0 0 16px 16px', fontSize: 15, fontWeight: 700 }}
+              >
+                添加新选项
+              </Button>
+            </Panel>
+            <TradPlusBannerAd />
+          </Box>
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              display: 'flex',
+              gap: '12px',
+              bgcolor: '#F4F5F7',
+              pt: '8px',
+              pl: 'max(16px, env(safe-area-inset-left))',
+              pr: 'max(16px, env(safe-area-inset-right))',
+              pb: 'max(16px, env(safe-area-inset-bottom))',
+            }}
+          >
+            <Box sx={{ flex: 2, minWidth: 0 }}>
+              <AppButton
+                label="更多操作"
+                filled
+                color={ACCENT}
+                height={52}
+                busy={busy}
+                testId="more_actions_button"
+                onPressed={() => void editor.showMoreActions()}
+              />
+            </Box>
+            <Box sx={{ flex: 4, minWidth: 0 }}>
+              <AppButton
+                label={state.saving ? '完成中' : `完成(共${state.rows.length}项)`}
+                filled
+                height={52}
+                busy={busy}
+                testId="save_project_button"
+                onPressed={() => void editor.save()}
+              />
+            </Box>
+          </Box>
+        </AppPage>
+      </Box>
+      {state.working !== undefined && <PageLoadingOverlay label={workingLabel(state.working)} />}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+
+/**
+ * One item row. Only its own row object, its index, its percentage and the removal rule reach it,
+ * so typing in one row leaves the other rows alone; the text field is memoised separately, so a
+ * weight change (which moves every percentage) does not re-render the text fields either.
+ */
+const ItemRow = memo(function ItemRow({
+  editor,
+  row,
+  index,
+  percent,
+  canRemove,
+}: {
+  editor: EditProjectState;
+  row: EditorRow;
+  index: number;
+  percent: number;
+  canRemove: boolean;
+}) {
+  return (
+    <Box
+      data-testid={`project_option_row_${index}`}
+      sx={{ display: 'flex', alignItems: 'center', px: '14px', py: '10px' }}
+    >
+      <ItemTextField editor={editor} rowId={row.id} index={index} text={row.text} />
+      <Typography
+        data-testid={`project_option_percent_${index}`}
+        sx={{
+          color: '#4D7DFF',
+          fontSize: 16,
+          fontWeight: 800,
+          minWidth: 40,
+          textAlign: 'right',
+          flexShrink: 0,
+        }}
+      >
+        {percent}%
+      </Typography>
+      <Box sx={{ width: 12, flexShrink: 0 }} />
+      <Box
+        sx={{
+          height: 34,
+          borderRadius: '17px',
+          bgcolor: '#F1F2F5',
+          display: 'flex',
+          alignItems: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <IconButton
+          size="small"
+          aria-label="减少权重"
+          data-testid={`project_option_weight_minus_${index}`}
+          disabled={row.weight < 2}
+          onClick={() => editor.decrementWeight(row.id)}
+          sx={{ p: '4px' }}
+        >
+          <RemoveRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+        <Box
+          data-testid={`project_option_weight_${index}`}
+          sx={{
+            minWidth: 24,
+            textAlign: 'center',
+            fontWeight: 700,
+            fontSize: 15,
+            color: APP_COLORS.text,
+          }}
+        >
+          {row.weight}
+        </Box>
+        <IconButton
+          size="small"
+          aria-label="增加权重"
+          data-testid={`project_option_weight_plus_${index}`}
+          onClick={() => editor.incrementWeight(row.id)}
+          sx={{ p: '4px' }}
+        >
+          <AddRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+      <IconButton
+        aria-label="删除选项"
+        data-testid={`project_option_remove_${index}`}
+        disabled={!canRemove}
+        onClick={() => editor.removeItem(row.id)}
+        sx={{ ml: '2px', mr: '-8px', flexShrink: 0 }}
+      >
+        <CloseRounded sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Box>
+  );
+});
+
+const ItemTextField = memo(function ItemTextField({
+  editor,
+  rowId,
+  index,
+  text,
+}: {
+  editor: EditProjectState;
+  rowId: number;
+  index: number;
+  text: string;
+}) {
+  return (
+    <InputBase
+      value={text}
+      placeholder="输入选项"
+      onChange={(e) => editor.setItemText(rowId, e.target.value)}
+      inputProps={{ 'data-testid': `project_option_input_${index}`, enterKeyHint: 'next' }}
+      endAdornment={
+        text === '' ? undefined : (
+          <ClearButton
+            tooltip="清空选项"
+            size={18}
+            testId={`project_option_clear_${index}`}
+            onClear={() => editor.setItemText(rowId, '')}
+          />
+        )
+      }
+      sx={{ flex: 1, minWidth: 0, fontSize: 16, color: APP_COLORS.text, mr: '6px' }}
+    />
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Sections and small parts
+
+function Panel({ children, sx }: { children: ReactNode; sx?: object }) {
+  return <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', ...sx }}>{children}</Box>;
+}
+
+function ClearButton({
+  tooltip,
+  size,
+  testId,
+  onClear,
+}: {
+  tooltip: string;
+  size: number;
+  testId: string;
+  onClear: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        size="small"
+        data-testid={testId}
+        onClick={onClear}
+        sx={{ p: '4px', color: '#B8BEC9' }}
+      >
+        <Cancel sx={{ fontSize: size }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function CapsuleButton({
+  label,
+  icon,
+  disabled,
+  px,
+  testId,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  disabled: boolean;
+  px: number;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        px: `${px}px`,
+        py: '11px',
+        borderRadius: '999px',
+        fontSize: 14,
+        fontWeight: 700,
+        lineHeight: 1,
+        color: disabled ? CAPSULE.disabledText : CAPSULE.text,
+        bgcolor: disabled ? CAPSULE.disabledBackground : CAPSULE.background,
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
+function SmartFillSection({
+  text,
+  busy,
+  onChange,
+  onPaste,
+  onSmartFill,
+}: {
+  text: string;
+  busy: boolean;
+  onChange: (text: string) => void;
+  onPaste: () => void;
+  onSmartFill: () => void;
+}) {
+  return (
+    <Panel sx={{ p: '14px' }}>
+      <TextField
+        variant="standard"
+        fullWidth
+        multiline
+        minRows={2}
+        maxRows={4}
+        placeholder="粘贴文本识别智能填充，可选输入"
+        value={text}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'smart_fill_input' },
+          input: {
+            disableUnderline: true,
+            endAdornment:
+              text === '' ? undefined : (
+                <ClearButton
+                  tooltip="清空文本"
+                  size={19}
+                  testId="smart_fill_clear"
+                  onClear={() => onChange('')}
+                />
+              ),
+            sx: { alignItems: 'flex-start', fontSize: 15 },
+          },
+        }}
+      />
+      <Box sx={{ height: 10 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '10px' }}>
+        <CapsuleButton
+          label="粘贴"
+          icon={<ContentPasteRounded />}
+          disabled={busy}
+          px={15}
+          testId="paste_text_button"
+          onClick={onPaste}
+        />
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={busy}
+          data-testid="smart_fill_button"
+          startIcon={<AutoAwesome sx={{ fontSize: '18px !important' }} />}
+          onClick={onSmartFill}
+          sx={{ borderRadius: '999px', px: '16px', py: '8px', fontSize: 14, fontWeight: 700 }}
+        >
+          智能填充
+        </Button>
+      </Box>
+    </Panel>
+  );
+}
+
+function PageLoadingOverlay({ label }: { label: string }) {
+  return (
+    <Box
+      data-testid="full_page_loading"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label={label}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 5,
+        bgcolor: 'rgba(15, 18, 32, 0.32)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderRadius: '20px',
+          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.2)',
+          pt: '24px',
+          pb: '22px',
+          px: '28px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <CircularProgress
+          data-testid="page_loading_indicator"
+          size={34}
+          thickness={(3 * 44) / 34}
+          sx={{ color: ACCENT }}
+        />
+        <Box sx={{ height: 16 }} />
+        <Typography sx={{ color: APP_COLORS.text, fontSize: 15, fontWeight: 700 }}>
+          {label}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction) => void }) {
+  return (
+    <Box data-testid="more_actions_sheet" sx={{ px: '16px', pb: '20px' }}>
+      <AppSheetHeader title="更多操作" />
+      <MoreActionTile
+        icon={<ShuffleRounded />}
+        label="打乱顺序"
+        testId="more_action_shuffle"
+        onClick={() => onChoose('shuffle')}
+      />
+      <Box sx={{ height: 8 }} />
+      <MoreActionTile
+        icon={<AutoAwesome />}
+        label="帮我命名"
+        testId="more_action_generate_title"
+        onClick={() => onChoose('generateTitle')}
+      />
+    </Box>
+  );
+}
+
+function MoreActionTile({
+  icon,
+  label,
+  testId,
+  onClick,
+}: {
+  icon: ReactNode;
+  label: string;
+  testId: string;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        px: '16px',
+        py: '15px',
+        borderRadius: '14px',
+        bgcolor: '#F6F7F9',
+        textAlign: 'left',
+      }}
+    >
+      <Box sx={{ display: 'inline-flex', color: ACCENT, '& svg': { fontSize: 22 } }}>{icon}</Box>
+      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: APP_COLORS.text }}>
+        {label}
+      </Typography>
+      <ChevronRightRounded sx={{ color: '#A3AAB6' }} />
+    </ButtonBase>
+  );
 }
