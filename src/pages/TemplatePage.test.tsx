@@ -7,12 +7,13 @@ import { AppController, type ControllerCloud } from '../appController';
 import { USER_PREFERENCE_KEY } from '../localStore';
 import { AppUser } from '../models';
 import { createTestScope, renderInApp } from '../testing/renderApp';
+import type * as ToastModule from '../widgets/toast';
 import { formatCount, TemplatePage } from './TemplatePage';
 
 // Every toast shown, in order (the toast host keeps the last one on screen across tests).
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../widgets/toast', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../widgets/toast')>();
+  const original = await importOriginal<typeof ToastModule>();
   return {
     ...original,
     showAppToast: (message: string) => {
