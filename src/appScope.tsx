@@ -22,6 +22,7 @@ import { WebTempAudioFiles } from './platform/tempAudioFiles.web';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
 import { type Clock, systemClock } from './time';
+import { WheelSoundService } from './wheelSoundService';
 
 /** Everything the scope hands out, each created on first use and kept for the life of the app. */
 export interface AppServices {
@@ -38,6 +39,7 @@ export interface AppServices {
   localStore: LocalStore;
   appController: AppController;
   apiClient: RolvanaApiClient;
+  wheelSound: WheelSoundService;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -59,6 +61,8 @@ const defaultFactories: Factories = {
   localStore: (scope) => new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
   appController: (scope) => new AppController(scope.get('localStore'), undefined, scope.get('clock')),
   apiClient: (scope) => new RolvanaApiClient({ clock: scope.get('clock') }),
+  wheelSound: (scope) =>
+    new WheelSoundService(scope.get('audio').createLoopingSound(), undefined, scope.get('appPlatform')),
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

@@ -1,40 +1,427 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import DashboardRounded from '@mui/icons-material/DashboardRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import FormatListBulletedRounded from '@mui/icons-material/FormatListBulletedRounded';
-import { Box, Typography } from '@mui/material';
-import { useAppState } from '../appScope';
-import { wheelThemeById, withAlpha } from '../wheelThemes';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useAppController, useAppState, useService } from '../appScope';
+import type { WheelProject } from '../models';
+import { type RouteHandle, useMountedRef, useNavigator } from '../navigation';
+import { ResultSpeechPlayer } from '../resultSpeechPlayer';
+import { APP_COLORS, AppButton } from '../widgets/appUi';
+import { showAppConfirmDialog } from '../widgets/confirmDialog';
+import { showAppToast } from '../widgets/toast';
+import type { RotationAnimator } from '../widgets/wheelAnimator';
+import { WheelView } from '../widgets/WheelView';
+import { mixColor, wheelThemeById, withAlpha } from '../wheelThemes';
+import { showDrawRecordsSheet } from './DrawRecordsSheet';
+import { EditProjectPage } from './EditProjectPage';
+import { TemplatePage } from './TemplatePage';
+import { WheelChooserSheet } from './WheelChooserSheet';
+import { WheelSpinEngine } from './wheelSpinEngine';
 
-/** The wheel tab: the current wheel with its title chip. */
+export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
+export const WHEEL_GONE_TOAST = '该转盘已被删除';
+
+/** The round icon buttons beside the spin button; the label is the tooltip. */
+function WheelIconActionButton({
+  label,
+  icon,
+  color,
+  disabled,
+  onClick,
+  testId,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  disabled: boolean;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton
+          aria-label={label}
+          data-testid={testId}
+          disabled={disabled}
+          onClick={onClick}
+          sx={{
+            width: 52,
+            height: 52,
+            p: 0,
+            bgcolor: 'rgba(255, 255, 255, 0.94)',
+            border: `1px solid ${APP_COLORS.border}`,
+            color,
+            '& svg': { fontSize: 23 },
+            '&:hover': { bgcolor: '#FFFFFF' },
+            '&.Mui-disabled': {
+              bgcolor: APP_COLORS.disabledBackground,
+              color: APP_COLORS.disabledText,
+            },
+          }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function TopBarAction({
+  label,
+  icon,
+  color,
+  disabled,
+  onClick,
+  testId,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  disabled: boolean;
+  onClick: () => void;
+  testId: string;
+}) {
+  return (
+    <Tooltip title={label}>
+      <span>
+        <IconButton
+          aria-label={label}
+          data-testid={testId}
+          disabled={disabled}
+          onClick={onClick}
+          sx={{ color }}
+        >
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** The wheel tab: the current wheel, its spin, and the ways to other wheels and the records. */
 export function WheelPage() {
   const state = useAppState();
-  const project = state.currentProject;
+  const controller = useAppController();
+  const navigator = useNavigator();
+  const clock = useService('clock');
+  const haptics = useService('haptics');
+  const audio = useService('audio');
+  const tempAudioFiles = useService('tempAudioFiles');
+  const apiClient = useService('apiClient');
+  const wheelSound = useService('wheelSound');
+  const mounted = useMountedRef();
+
+  const [engine] = useState(
+    () =>
+      new WheelSpinEngine({
+        controller,
+        clock,
+        random: Math.random,
+        haptics,
+        sound: wheelSound,
+        createSpeechPlayer: () =>
+          new ResultSpeechPlayer(audio.createPlayer(), tempAudioFiles, clock),
+        synthesizeSpeech: (text, voiceId) => apiClient.synthesizeResultSpeech(text, voiceId),
+        confirmAllDrawn: (dialog) =>
+          showAppConfirmDialog(navigator, {
+            ...dialog,
+            icon: <DoneAllRounded />,
+            barrierDismissible: false,
+          }),
+        showDrawRecords: (project, sessionId, accentColor) =>
+          showDrawRecordsSheet(navigator, { project, sessionId, accentColor }),
+        toast: showAppToast,
+      }),
+  );
+  useEffect(() => engine.connect(), [engine]);
+  const spin = useSyncExternalStore(engine.subscribe, engine.get);
+
+  const animatorRef = useCallback(
+    (animator: RotationAnimator | null) => engine.setAnimator(animator),
+    [engine],
+  );
+
+  // The engine writes the label itself, so a spin does not re-render the page per item.
+  const labelRef = useCallback(
+    (element: HTMLElement | null) => {
+      engine.setLabelSink(
+        element === null
+          ? undefined
+          : (text) => {
+              element.textContent = text;
+            },
+      );
+    },
+    [engine],
+  );
+
   const theme = wheelThemeById(state.settings.theme);
-  if (!project) {
+  const primary = theme.primary;
+  const current = state.currentProject;
+  const shown = spin.spinProject ?? current;
+  const busy = spin.spinning;
+
+  const lookUp = (localId: string): WheelProject | undefined =>
+    controller.get().projects.find((p) => p.localId === localId);
+
+  const openEditPage = (project?: WheelProject): void => {
+    void navigator.push(() => <EditProjectPage project={project} />);
+  };
+  const openTemplatePage = (): void => {
+    void navigator.push(() => <TemplatePage />);
+  };
+  const onSpin = (): void => void engine.spin();
+
+  const confirmDeleteProject = async (sheet: RouteHandle, localId: string): Promise<void> => {
+    const asked = lookUp(localId);
+    if (!asked || asked.isDefault) return;
+    const confirmed = await showAppConfirmDialog(navigator, {
+      danger: true,
+      title: '删除转盘',
+      message: `确定删除“${asked.title}”吗？删除后无法恢复。`,
+      confirmText: '删除',
+      icon: <DeleteOutlineRounded />,
+    });
+    if (!confirmed || !navigator.isOpen(sheet.id)) return;
+    sheet.close();
+    // The wheel as it is now: a sync may have changed it while the question was open.
+    const project = lookUp(localId);
+    if (!project) return;
+    try {
+      await controller.deleteProject(project);
+      if (mounted.current) showAppToast('已删除');
+    } catch {
+      if (mounted.current) showAppToast(DELETE_FAILED_TOAST);
+    }
+  };
+
+  const showProjectSheet = (): void => {
+    void navigator.showSheet((route) => (
+      <WheelChooserSheet
+        onSelect={(localId) => {
+          route.close();
+          const project = lookUp(localId);
+          if (project) controller.selectProject(project).catch(() => undefined);
+        }}
+        onEdit={(localId) => {
+          route.close();
+          const project = lookUp(localId);
+          if (project) openEditPage(project);
+          else showAppToast(WHEEL_GONE_TOAST);
+        }}
+        onDelete={(localId) => void confirmDeleteProject(route, localId)}
+      />
+    ));
+  };
+
+  const topBar = (
+    <Box
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        px: 0.5,
+      }}
+    >
+      {current !== undefined && state.settings.recordEnabled && (
+        <TopBarAction
+          label="抽中记录"
+          icon={<ReceiptLongRounded />}
+          color={primary}
+          disabled={busy}
+          onClick={() =>
+            showDrawRecordsSheet(navigator, {
+              project: current,
+              sessionId: spin.sessionId,
+              accentColor: primary,
+            })
+          }
+          testId="records_button"
+        />
+      )}
+      <TopBarAction
+        label="模板"
+        icon={<DashboardRounded />}
+        color={primary}
+        disabled={busy}
+        onClick={openTemplatePage}
+        testId="templates_button"
+      />
+      <Box sx={{ width: 8 }} />
+    </Box>
+  );
+
+  if (shown === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>暂无转盘</Typography>
+      <Box
+        data-testid="wheel_page"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.background }}
+      >
+        {topBar}
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography data-testid="wheel_empty" sx={{ color: APP_COLORS.text }}>
+            暂无转盘
+          </Typography>
+        </Box>
       </Box>
     );
   }
+
+  const spinLabel = spin.manualSpinning
+    ? '停止转盘'
+    : spin.stopping
+      ? '正在停止'
+      : busy
+        ? '转动中'
+        : '开始转动';
+  const wheelTappable = !busy || spin.manualSpinning;
+
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: '20px', pt: 7 }}>
+    <Box
+      data-testid="wheel_page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.background }}
+    >
+      {topBar}
       <Box
-        data-testid="wheel_title_chip"
         sx={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: '7px',
-          px: '13px',
-          py: '8px',
-          borderRadius: '16px',
-          bgcolor: withAlpha(theme.primary, 0.09),
-          border: `1px solid ${withAlpha(theme.primary, 0.14)}`,
-          maxWidth: '100%',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          px: '20px',
+          pb: '18px',
         }}
       >
-        <FormatListBulletedRounded sx={{ fontSize: 18, color: theme.primary }} />
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: withAlpha(theme.primary, 0.82) }}>
-          {project.title}
-        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <ButtonBase
+            data-testid="wheel_title_chip"
+            disabled={busy}
+            onClick={showProjectSheet}
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              maxWidth: '100%',
+              px: '13px',
+              py: '8px',
+              borderRadius: '16px',
+              bgcolor: withAlpha(primary, 0.09),
+              border: `1px solid ${withAlpha(primary, 0.14)}`,
+            }}
+          >
+            <FormatListBulletedRounded sx={{ fontSize: 18, color: primary, flexShrink: 0 }} />
+            <Typography
+              noWrap
+              sx={{
+                ml: '7px',
+                mr: '5px',
+                fontSize: 16,
+                fontWeight: 700,
+                color: withAlpha(primary, 0.82),
+                minWidth: 0,
+              }}
+            >
+              {shown.title}
+            </Typography>
+            <KeyboardArrowDownRounded
+              sx={{ fontSize: 18, color: withAlpha(primary, 0.72), flexShrink: 0 }}
+            />
+          </ButtonBase>
+        </Box>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <Box
+            sx={{
+              my: 'auto',
+              py: '12px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <Typography
+              ref={labelRef}
+              data-testid="wheel_pointer_label"
+              aria-live="polite"
+              noWrap
+              sx={{
+                maxWidth: '100%',
+                fontSize: 32,
+                fontWeight: 800,
+                lineHeight: 1.25,
+                textAlign: 'center',
+                color: mixColor(primary, APP_COLORS.text, 0.2),
+              }}
+            />
+            <Box sx={{ height: 22, flexShrink: 0 }} />
+            <Box sx={{ width: '100%', maxWidth: 520 }}>
+              <WheelView
+                ref={animatorRef}
+                project={shown}
+                rotation={spin.rotation}
+                theme={theme}
+                onTap={wheelTappable ? onSpin : undefined}
+              />
+            </Box>
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            mt: '14px',
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <WheelIconActionButton
+            label="新增转盘"
+            icon={<AddRounded />}
+            color={primary}
+            disabled={busy}
+            onClick={() => openEditPage()}
+            testId="add_wheel_button"
+          />
+          <Box sx={{ width: 'clamp(140px, calc(100% - 128px), 190px)' }}>
+            <AppButton
+              label={spinLabel}
+              icon={spin.manualSpinning ? <StopRounded /> : <PlayArrowRounded />}
+              iconColor={primary}
+              iconBackgroundColor="rgba(255, 255, 255, 0.92)"
+              filled
+              color={primary}
+              height={52}
+              busy={busy && !spin.manualSpinning}
+              onPressed={onSpin}
+              testId="spin_wheel_button"
+            />
+          </Box>
+          <WheelIconActionButton
+            label="编辑转盘"
+            icon={<EditRounded />}
+            color={primary}
+            disabled={busy}
+            onClick={() => openEditPage(current)}
+            testId="edit_wheel_button"
+          />
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,552 @@
+import type { AppController } from '../appController';
+import type { AppSettings, AppState, WheelProject } from '../models';
+import type { Haptics } from '../platform/haptics';
+import { speechVoiceById } from '../speechVoices';
+import type { Clock } from '../time';
+import { normalizeForward, TWO_PI, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
+import { wheelThemeById } from '../wheelThemes';
+import type { RotationAnimation, RotationAnimator } from '../widgets/wheelAnimator';
+
+/**
+ * The spin engine of the wheel screen: it draws results by weight, turns the wheel to them, lands,
+ * records and gives feedback, and keeps the session and no-repeat round of the screen. It renders
+ * nothing; the screen subscribes to its state and forwards taps.
+ */
+
+/** A uniform source of numbers in [0, 1). */
+export type RandomSource = () => number;
+
+export const AUTOMATIC_SPIN_MS = 3200;
+export const MANUAL_TURN_MS = 720;
+export const MANUAL_STOP_MS = 1400;
+export const MANUAL_STOP_LAPS = 2;
+
+const TWO_POW_32 = 0x1_0000_0000;
+const TWO_POW_53 = 2 ** 53;
+
+/** A uniform integer in [0, bound), by rejection so that no value is favoured. */
+export function randomIntBelow(bound: number, random: RandomSource): number {
+  if (!Number.isSafeInteger(bound) || bound < 1)
+    throw new RangeError(`bound must be a positive safe integer: ${bound}`);
+  if (bound === 1) return 0;
+  const next32 = (): number => Math.floor(random() * TWO_POW_32) % TWO_POW_32;
+  if (bound <= TWO_POW_32) {
+    const limit = TWO_POW_32 - (TWO_POW_32 % bound);
+    for (;;) {
+      const x = next32();
+      if (x < limit) return x % bound;
+    }
+  }
+  const limit = TWO_POW_53 - (TWO_POW_53 % bound);
+  for (;;) {
+    const x = (next32() % 0x20_0000) * TWO_POW_32 + next32();
+    if (x < limit) return x % bound;
+  }
+}
+
+/**
+ * The index of the drawn item, chosen in proportion to the weights among the items not in
+ * `excluded`; -1 when every item is excluded.
+ */
+export function pickWheelResultIndex(
+  project: Pick<WheelProject, 'items' | 'weights'>,
+  excluded: ReadonlySet<number>,
+  random: RandomSource = Math.random,
+): number {
+  const candidates: number[] = [];
+  for (let i = 0; i < project.items.length; i++) if (!excluded.has(i)) candidates.push(i);
+  if (candidates.length === 0) return -1;
+  const weightOf = (i: number): number => {
+    if (i >= project.weights.length) return 1;
+    const w = project.weights[i] ?? 1;
+    return w > 0 ? w : 0;
+  };
+  let total = 0;
+  for (const i of candidates) total += weightOf(i);
+  if (total < 1) return candidates[randomIntBelow(candidates.length, random)] ?? -1;
+  let x = randomIntBelow(total, random);
+  for (const i of candidates) {
+    x -= weightOf(i);
+    if (x < 0) return i;
+  }
+  return candidates[candidates.length - 1] ?? -1;
+}
+
+/**
+ * The rotation at which item `index` lies centred under the pointer, reached from `rotation` by
+ * turning forward `laps` whole turns and less than one more.
+ */
+export function targetRotation(
+  project: Pick<WheelProject, 'items' | 'weights'>,
+  index: number,
+  rotation: number,
+  laps: number,
+): number {
+  const segments = wheelSegments(project);
+  const start = -Math.PI / 2 + (segments.starts[index] ?? 0);
+  const sweep = segments.sweeps[index] ?? 0;
+  const forward = normalizeForward(-Math.PI / 2 - (start + sweep / 2) - rotation);
+  return rotation + TWO_PI * laps + forward;
+}
+
+/** A session identifier: microseconds since the epoch, "_", a random number below 100000. */
+function newRecordSessionId(clock: Clock, random: RandomSource): string {
+  return `${Math.floor(clock.nowMicros())}_${randomIntBelow(100_000, random)}`;
+}
+
+/** The text under the pointer; a wheel without items shows its title. */
+function itemAtPointer(project: WheelProject, rotation: number): string {
+  const i = wheelItemIndexAtPointer(project, rotation);
+  return i < 0 ? project.title : (project.items[i] ?? project.title);
+}
+
+function drawResetKey(project: WheelProject): string {
+  return `${project.localId}_${Math.floor(project.updatedAt)}`;
+}
+
+/** What the screen shows of the engine. */
+export interface WheelSpinState {
+  /** A spin (automatic, manual or stopping) is in progress. */
+  readonly spinning: boolean;
+  /** A manual spin is turning and waits for the stop. */
+  readonly manualSpinning: boolean;
+  /** A manual spin is slowing down towards its result. */
+  readonly stopping: boolean;
+  /** The rotation the wheel rests at; it does not change while a spin runs. */
+  readonly rotation: number;
+  /** The text above the wheel; undefined shows "？". */
+  readonly pointerLabel: string | undefined;
+  /** The wheel being spun, shown instead of the current wheel until the spin lands. */
+  readonly spinProject: WheelProject | undefined;
+  /** The session identifier under which results are recorded now. */
+  readonly sessionId: string;
+}
+
+/** The texts of a confirmation dialog; the screen adds the icon and makes it non-dismissible. */
+export interface AllDrawnDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmText: string;
+  readonly cancelText: string;
+  readonly accentColor: string;
+}
+
+export interface SpinSound {
+  play(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface SpeechPlayer {
+  play(bytes: Uint8Array, isCurrent?: () => boolean): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface WheelSpinEngineDeps {
+  controller: Pick<AppController, 'get' | 'subscribe' | 'recordDrawResult'>;
+  clock: Clock;
+  random: RandomSource;
+  haptics: Haptics;
+  sound: SpinSound;
+  /** A player for spoken results; one per connection, disposed when it ends. */
+  createSpeechPlayer: () => SpeechPlayer;
+  synthesizeSpeech: (text: string, voiceId: number) => Promise<Uint8Array>;
+  /** Shows the all-drawn question; true when its confirm button was pressed. */
+  confirmAllDrawn: (dialog: AllDrawnDialog) => Promise<boolean>;
+  showDrawRecords: (project: WheelProject, sessionId: string, accentColor: string) => void;
+  toast: (message: string) => void;
+}
+
+export const RECORD_FAILED_TOAST = '抽中记录保存失败，请稍后重试';
+
+const EMPTY_SET: ReadonlySet<number> = new Set();
+
+export class WheelSpinEngine {
+  private readonly deps: WheelSpinEngineDeps;
+  private state: WheelSpinState;
+  private readonly listeners = new Set<() => void>();
+  private labelSink: ((text: string) => void) | undefined;
+  private animator: RotationAnimator | null = null;
+  /** The live label: follows the pointer during a spin without a redraw of the screen. */
+  private label: string | undefined;
+  private animation: RotationAnimation | undefined;
+  /** Counts connections; work started under an earlier one is abandoned. */
+  private epoch = 0;
+  private connected = false;
+  private speechPlayer: SpeechPlayer | undefined;
+  private dialogOpen = false;
+
+  private sessionProjectId: string | undefined;
+  private sessionId: string;
+  private drawn = new Set<number>();
+  private resetKey: string | undefined;
+  private repeatSetting: boolean | undefined;
+  private speechRequestId = 0;
+
+  constructor(deps: WheelSpinEngineDeps) {
+    this.deps = deps;
+    this.sessionId = newRecordSessionId(deps.clock, deps.random);
+    this.state = {
+      spinning: false,
+      manualSpinning: false,
+      stopping: false,
+      rotation: 0,
+      pointerLabel: undefined,
+      spinProject: undefined,
+      sessionId: this.sessionId,
+    };
+    this.track(deps.controller.get(), false);
+    this.commit({});
+  }
+
+  /**
+   * Starts following the application state while the screen is mounted. The returned function
+   * ends it: a running spin is then abandoned and never lands, and speech is silenced.
+   */
+  connect(): () => void {
+    const epoch = ++this.epoch;
+    this.connected = true;
+    this.speechPlayer = this.deps.createSpeechPlayer();
+    if (this.track(this.deps.controller.get(), false)) this.commit({});
+    const unsubscribe = this.deps.controller.subscribe(() => {
+      // A spin finishes on the wheel it started with; changes of the state wait for its landing.
+      if (!this.isLive(epoch) || this.state.spinning) return;
+      if (this.track(this.deps.controller.get(), false)) this.commit({});
+    });
+    return () => {
+      unsubscribe();
+      if (this.isLive(epoch)) this.disconnect();
+    };
+  }
+
+  private isLive(epoch: number): boolean {
+    return this.connected && epoch === this.epoch;
+  }
+
+  private disconnect(): void {
+    this.connected = false;
+    this.animation?.stop();
+    this.animation = undefined;
+    // Nobody would stop a loop left behind.
+    if (this.state.spinning) void this.deps.sound.stop();
+    this.state = {
+      ...this.state,
+      spinning: false,
+      manualSpinning: false,
+      stopping: false,
+      spinProject: undefined,
+    };
+    this.dialogOpen = false;
+    this.speechPlayer?.dispose().catch(() => undefined);
+    this.speechPlayer = undefined;
+  }
+
+  // --- observable state ------------------------------------------------------------------------
+
+  readonly get = (): WheelSpinState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The indexes drawn in the current no-repeat round. */
+  drawnIndexes(): ReadonlySet<number> {
+    return new Set(this.drawn);
+  }
+
+  /**
+   * Where the text above the wheel goes. It is written directly (not through a redraw), when it
+   * is set and whenever the text changes.
+   */
+  setLabelSink(sink: ((text: string) => void) | undefined): void {
+    this.labelSink = sink;
+    sink?.(this.label ?? '？');
+  }
+
+  /** The wheel on screen; without one a tap does nothing. */
+  readonly setAnimator = (animator: RotationAnimator | null): void => {
+    this.animator = animator;
+  };
+
+  private writeLabel(label: string | undefined): void {
+    if (label === this.label) return;
+    this.label = label;
+    this.labelSink?.(label ?? '？');
+  }
+
+  private commit(changes: Partial<Omit<WheelSpinState, 'pointerLabel' | 'sessionId'>>): void {
+    this.state = { ...this.state, ...changes, pointerLabel: this.label, sessionId: this.sessionId };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // --- tracking --------------------------------------------------------------------------------
+
+  /**
+   * Follows the current wheel and the settings: a new wheel is a new session, a changed wheel or
+   * a changed repeat setting a new round. Returns whether anything changed.
+   */
+  private track(appState: AppState, afterLanding: boolean): boolean {
+    let changed = false;
+    const project = appState.currentProject;
+    if (project) {
+      if (project.localId !== this.sessionProjectId) {
+        this.sessionProjectId = project.localId;
+        this.sessionId = newRecordSessionId(this.deps.clock, this.deps.random);
+        this.writeLabel(undefined);
+        changed = true;
+      }
+      const key = drawResetKey(project);
+      if (key !== this.resetKey) {
+        this.resetKey = key;
+        this.drawn = new Set();
+        // Just landed, the label shows the result that was drawn and recorded: it stays.
+        if (!afterLanding) this.writeLabel(undefined);
+        changed = true;
+      }
+    }
+    const repeat = appState.settings.repeat;
+    if (repeat !== this.repeatSetting) {
+      this.repeatSetting = repeat;
+      this.drawn = new Set();
+      changed = true;
+    }
+    return changed;
+  }
+
+  // --- spinning --------------------------------------------------------------------------------
+
+  /** The spin button and a tap on the wheel: starts a spin, or stops a manual one. */
+  async spin(): Promise<void> {
+    if (!this.connected || this.dialogOpen) return;
+    const epoch = this.epoch;
+    const settings = this.deps.controller.get().settings;
+    if (this.state.manualSpinning) {
+      const project = this.state.spinProject;
+      if (project) await this.stopManualSpin(epoch, project, settings);
+      return;
+    }
+    if (this.state.spinning) return;
+    const project = this.deps.controller.get().currentProject;
+    if (!project || project.items.length === 0) return;
+    if (settings.manualStopEnabled) await this.startManualSpin(epoch, project, settings);
+    else await this.startAutomaticSpin(epoch, project, settings);
+  }
+
+  private excluded(settings: AppSettings): ReadonlySet<number> {
+    return settings.repeat ? EMPTY_SET : this.drawn;
+  }
+
+  private pointerFollower(epoch: number, project: WheelProject): (index: number) => void {
+    return (index) => {
+      if (!this.isLive(epoch) || !this.state.spinning) return;
+      this.writeLabel(index < 0 ? project.title : (project.items[index] ?? project.title));
+    };
+  }
+
+  private async startAutomaticSpin(
+    epoch: number,
+    project: WheelProject,
+    settings: AppSettings,
+  ): Promise<void> {
+    const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
+    if (index < 0) {
+      await this.showAllDrawnDialog(epoch, project, settings);
+      return;
+    }
+    const animator = this.animator;
+    if (!animator) return;
+    this.silenceSpeech();
+    const from = this.state.rotation;
+    const target = targetRotation(project, index, from, 6 + randomIntBelow(3, this.deps.random));
+    this.writeLabel(itemAtPointer(project, from));
+    this.commit({ spinning: true, spinProject: project });
+    this.startSpinFeedback(settings);
+    const animation = animator.animateTo(from, target, AUTOMATIC_SPIN_MS, {
+      onPointerIndex: this.pointerFollower(epoch, project),
+    });
+    this.animation = animation;
+    await animation.finished;
+    if (!this.isLive(epoch)) return;
+    await this.finishSpin(epoch, project, index, settings, target);
+  }
+
+  private async startManualSpin(
+    epoch: number,
+    project: WheelProject,
+    settings: AppSettings,
+  ): Promise<void> {
+    // Only checks that something is left to draw; the result is drawn when the user stops.
+    if (pickWheelResultIndex(project, this.excluded(settings), this.deps.random) < 0) {
+      await this.showAllDrawnDialog(epoch, project, settings);
+      return;
+    }
+    const animator = this.animator;
+    if (!animator) return;
+    this.silenceSpeech();
+    const from = this.state.rotation;
+    this.writeLabel(itemAtPointer(project, from));
+    this.commit({ spinning: true, manualSpinning: true, spinProject: project });
+    this.startSpinFeedback(settings);
+    this.animation = animator.spinEndless(from, MANUAL_TURN_MS, {
+      onPointerIndex: this.pointerFollower(epoch, project),
+    });
+  }
+
+  private async stopManualSpin(
+    epoch: number,
+    project: WheelProject,
+    settings: AppSettings,
+  ): Promise<void> {
+    const turning = this.animation;
+    const at = turning ? turning.stop() : this.state.rotation;
+    this.animation = undefined;
+    this.commit({ manualSpinning: false, stopping: true });
+    const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
+    if (index < 0) {
+      await this.deps.sound.stop();
+      if (!this.isLive(epoch)) return;
+      this.writeLabel(itemAtPointer(project, at));
+      this.endSpin({ rotation: normalizeForward(at) }, false);
+      await this.showAllDrawnDialog(epoch, project, settings);
+      return;
+    }
+    const target = targetRotation(project, index, at, MANUAL_STOP_LAPS);
+    const animator = this.animator;
+    if (animator) {
+      const animation = animator.animateTo(at, target, MANUAL_STOP_MS, {
+        onPointerIndex: this.pointerFollower(epoch, project),
+      });
+      this.animation = animation;
+      await animation.finished;
+      if (!this.isLive(epoch)) return;
+    }
+    await this.finishSpin(epoch, project, index, settings, target);
+  }
+
+  /** Landing: the wheel rests on `index`; the result is recorded, shown and spoken. */
+  private async finishSpin(
+    epoch: number,
+    project: WheelProject,
+    index: number,
+    settings: AppSettings,
+    target: number,
+  ): Promise<void> {
+    await this.deps.sound.stop();
+    if (!this.isLive(epoch)) return;
+    this.animation = undefined;
+    this.finishSpinFeedback();
+    const rotation = normalizeForward(target);
+    const result = project.items[index] ?? '';
+    if (!settings.repeat) this.drawn.add(index);
+    this.writeLabel(result);
+    try {
+      // A wheel deleted meanwhile keeps no records: nothing could ever show them.
+      if (this.stillStored(project)) {
+        await this.deps.controller.recordDrawResult(project, result, this.sessionId);
+      }
+    } catch {
+      // The spin still landed: the controls come back and the label keeps the result.
+      if (this.isLive(epoch)) this.deps.toast(RECORD_FAILED_TOAST);
+    }
+    if (!this.isLive(epoch)) return;
+    this.endSpin({ rotation }, true);
+    if (settings.resultSpeechEnabled) void this.speakResult(epoch, result, settings.speechVoiceId);
+  }
+
+  private stillStored(project: WheelProject): boolean {
+    const appState = this.deps.controller.get();
+    return appState.loading || appState.projects.some((p) => p.localId === project.localId);
+  }
+
+  /** Back to idle; what changed in the application state during the spin is taken in now. */
+  private endSpin(changes: { rotation: number }, landed: boolean): void {
+    this.state = {
+      ...this.state,
+      spinning: false,
+      manualSpinning: false,
+      stopping: false,
+      spinProject: undefined,
+    };
+    this.track(this.deps.controller.get(), landed);
+    this.commit(changes);
+  }
+
+  // --- end of a no-repeat round ----------------------------------------------------------------
+
+  private async showAllDrawnDialog(
+    epoch: number,
+    project: WheelProject,
+    settings: AppSettings,
+  ): Promise<void> {
+    const accentColor = wheelThemeById(settings.theme).primary;
+    this.dialogOpen = true;
+    try {
+      if (settings.recordEnabled) {
+        const viewRecords = await this.deps.confirmAllDrawn({
+          title: '本轮已全部抽完',
+          message: '不重复抽取模式下，所有选项都已抽中过。可以查看本轮记录，或重新开始一轮。',
+          confirmText: '查看记录',
+          cancelText: '重新开始',
+          accentColor,
+        });
+        if (!this.isLive(epoch)) return;
+        if (viewRecords) this.deps.showDrawRecords(project, this.sessionId, accentColor);
+        else this.resetNonRepeatDraw();
+      } else {
+        const restart = await this.deps.confirmAllDrawn({
+          title: '本轮已全部抽完',
+          message: '不重复抽取模式下，所有选项都已抽中过。是否重新开始一轮？',
+          confirmText: '重新开始',
+          cancelText: '暂不',
+          accentColor,
+        });
+        if (restart && this.isLive(epoch)) this.resetNonRepeatDraw();
+      }
+    } finally {
+      if (this.isLive(epoch)) this.dialogOpen = false;
+    }
+  }
+
+  /** A new round is also a new session. */
+  private resetNonRepeatDraw(): void {
+    this.drawn = new Set();
+    this.sessionId = newRecordSessionId(this.deps.clock, this.deps.random);
+    this.writeLabel(undefined);
+    this.commit({});
+  }
+
+  // --- feedback --------------------------------------------------------------------------------
+
+  private startSpinFeedback(settings: AppSettings): void {
+    if (settings.vibration) this.impact();
+    if (settings.sound) void this.deps.sound.play();
+  }
+
+  private finishSpinFeedback(): void {
+    if (this.deps.controller.get().settings.vibration) this.impact();
+  }
+
+  private impact(): void {
+    this.deps.haptics.impactMedium().catch(() => undefined);
+  }
+
+  /** A newer spin silences a result still being spoken or fetched. */
+  private silenceSpeech(): void {
+    this.speechRequestId++;
+    this.speechPlayer?.stop().catch(() => undefined);
+  }
+
+  private async speakResult(epoch: number, result: string, speechVoiceId: number): Promise<void> {
+    const token = ++this.speechRequestId;
+    const isCurrent = (): boolean => this.isLive(epoch) && token === this.speechRequestId;
+    try {
+      const bytes = await this.deps.synthesizeSpeech(result, speechVoiceById(speechVoiceId).id);
+      const player = this.speechPlayer;
+      if (!isCurrent() || !player) return;
+      await player.play(bytes, isCurrent);
+    } catch {
+      // Feedback only: an unspoken result needs no message.
+    }
+  }
+}
