@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { FeedbackEntry, ServerWheel } from './contract.ts';
+import { seedTemplates, type ServerTemplate } from './templates.ts';
+
+/** A login session: the token's owner. */
+export interface Session {
+  userId: string;
+  unionid?: string;
+}
+
+interface Snapshot {
+  version: 1;
+  wheels: ServerWheel[];
+  sessions: Record<string, Session>;
+  feedback: FeedbackEntry[];
+  templates: ServerTemplate[];
+}
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+/**
+ * The server's data, in memory; with a data file every change is written through to it (whole
+ * file, replaced atomically), and it is read back at start.
+ */
+export class DevStore {
+  wheels: ServerWheel[] = [];
+  sessions = new Map<string, Session>();
+  feedback: FeedbackEntry[] = [];
+  templates: ServerTemplate[] = seedTemplates();
+
+  constructor(private readonly file?: string) {
+    if (file !== undefined && existsSync(file)) this.load(file);
+  }
+
+  reset(): void {
+    this.wheels = [];
+    this.sessions.clear();
+    this.feedback = [];
+    this.templates = seedTemplates();
+    this.save();
+  }
+
+  /** Call after every change. */
+  save(): void {
+    if (this.file === undefined) return;
+    const snapshot: Snapshot = {
+      version: 1,
+      wheels: this.wheels,
+      sessions: Object.fromEntries(this.sessions),
+      feedback: this.feedback,
+      templates: this.templates,
+    };
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(temporary, JSON.stringify(snapshot, null, 1));
+    renameSync(temporary, this.file);
+  }
+
+  private load(file: string): void {
+    let snapshot: Partial<Snapshot>;
+    try {
+      snapshot = JSON.parse(readFileSync(file, 'utf8')) as Partial<Snapshot>;
+    } catch (error) {
+      // Refuse to start rather than overwrite a file we cannot read.
+      throw new Error(`cannot read the data file ${file}: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    if (typeof snapshot !== 'object' || snapshot === null || snapshot.version !== 1) {
+      throw new Error(`the data file ${file} is not a data file of this server`);
+    }
+    this.wheels = Array.isArray(snapshot.wheels) ? snapshot.wheels : [];
+    this.sessions = new Map(Object.entries(snapshot.sessions ?? {}));
+    this.feedback = Array.isArray(snapshot.feedback) ? snapshot.feedback : [];
+    if (Array.isArray(snapshot.templates) && snapshot.templates.length > 0)
+      this.templates = snapshot.templates;
+  }
+}
