@@ -14,6 +14,7 @@ export class ResultSpeechPlayer {
   private generation = 0;
   private unsubscribe: (() => void) | undefined;
   private current: TempAudioFile | undefined;
+  private lastStamp = 0;
 
   constructor(
     private readonly player: AudioPlayer,
@@ -31,10 +32,7 @@ export class ResultSpeechPlayer {
     const live = (): boolean => generation === this.generation && isCurrent();
     await this.endPlayback();
     if (!live()) return;
-    const file = await this.files.write(
-      `wheel_result_${Math.floor(this.clock.nowMicros())}.mp3`,
-      bytes,
-    );
+    const file = await this.files.write(`wheel_result_${this.stamp()}.mp3`, bytes);
     if (!live()) {
       await file.delete();
       return;
@@ -53,6 +51,12 @@ export class ResultSpeechPlayer {
     // Lost while playback was starting: when nothing newer took the player over, silence it here.
     if (generation === this.generation) await this.endPlayback();
     else if (await file.exists()) await file.delete();
+  }
+
+  /** Microseconds now; never the same twice, so two files never share a name. */
+  private stamp(): number {
+    this.lastStamp = Math.max(Math.floor(this.clock.nowMicros()), this.lastStamp + 1);
+    return this.lastStamp;
   }
 
   /** Ends playback and deletes the current file. */
