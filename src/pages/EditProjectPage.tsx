@@ -539,21 +539,23 @@ function PageLoadingOverlay({ label }: { label: string }) {
 
 function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction) => void }) {
   return (
-    <Box data-testid="more_actions_sheet" sx={{ px: '16px', pb: '20px' }}>
+    <Box data-testid="more_actions_sheet" sx={{ pb: '20px' }}>
       <AppSheetHeader title="更多操作" />
-      <MoreActionTile
-        icon={<ShuffleRounded />}
-        label="打乱顺序"
-        testId="more_action_shuffle"
-        onClick={() => onChoose('shuffle')}
-      />
-      <Box sx={{ height: 8 }} />
-      <MoreActionTile
-        icon={<AutoAwesome />}
-        label="帮我命名"
-        testId="more_action_generate_title"
-        onClick={() => onChoose('generateTitle')}
-      />
+      <Box sx={{ px: '16px' }}>
+        <MoreActionTile
+          icon={<ShuffleRounded />}
+          label="打乱顺序"
+          testId="more_action_shuffle"
+          onClick={() => onChoose('shuffle')}
+        />
+        <Box sx={{ height: 8 }} />
+        <MoreActionTile
+          icon={<AutoAwesome />}
+          label="帮我命名"
+          testId="more_action_generate_title"
+          onClick={() => onChoose('generateTitle')}
+        />
+      </Box>
     </Box>
   );
 }
