@@ -267,12 +267,11 @@ describe('speaking a called name', () => {
     await vi.waitFor(async () => expect(await files.list()).toEqual([]));
   });
 
-  it('deletes the previous file when the next name plays', async () => {
-    const { speaker: s, files, clock, player } = speaker();
+  it('deletes the previous file when the next name plays, and never reuses a name', async () => {
+    const { speaker: s, files, player } = speaker();
     await s.speak('甲');
-    clock.advanceMillis(5);
     await s.speak('乙');
-    expect(await files.list()).toEqual(['roll_call_1741309507128456.mp3']);
+    expect(await files.list()).toEqual(['roll_call_1741309507123457.mp3']);
     expect(player.played).toHaveLength(2);
   });
 

@@ -67,6 +67,7 @@ export class RollCallSpeaker {
   private readonly url: string;
   private readonly receiveMs: number;
   private requestId = 0;
+  private lastStamp = 0;
   private file: TempAudioFile | undefined;
   private stopListening: (() => void) | undefined;
   private disposed = false;
@@ -103,10 +104,7 @@ export class RollCallSpeaker {
       if (stale() || bytes.length === 0) return;
       await this.stop();
       if (stale()) return;
-      const file = await this.files.write(
-        `roll_call_${Math.floor(this.clock.nowMicros())}.mp3`,
-        bytes,
-      );
+      const file = await this.files.write(`roll_call_${this.stamp()}.mp3`, bytes);
       if (stale()) {
         await file.delete();
         return;
@@ -146,6 +144,12 @@ export class RollCallSpeaker {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** Microseconds now; never the same twice, so two files never share a name. */
+  private stamp(): number {
+    this.lastStamp = Math.max(Math.floor(this.clock.nowMicros()), this.lastStamp + 1);
+    return this.lastStamp;
   }
 
   /** Ends the current name and deletes its file. */
