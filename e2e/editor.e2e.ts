@@ -137,6 +137,7 @@ describe('wheel editor', () => {
     await editor.addOption();
     await editor.option(2).fill('看情况');
     await editor.raiseWeight(0, 2);
+    await app.toast().waitFor({ state: 'hidden' });
     await app.page.getByTestId('more_actions_button').click();
     await app.page.getByTestId('more_actions_sheet').waitFor();
     await screenshot(app, 'editor-more-actions');
