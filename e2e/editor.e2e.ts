@@ -28,19 +28,6 @@ afterEach(async () => {
   await fetch(`${serverUrl}/__dev/knobs`, { method: 'DELETE' });
 });
 
-/** Waits for finite animations (page slides, sheets) to end, so screenshots show the resting screen. */
-async function screenshot(app: AppModel, name: string): Promise<void> {
-  await app.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await app.screenshot(name);
-}
-
 async function openNewWheel(app: AppModel): Promise<EditorModel> {
   await app.page.getByTestId('add_wheel_button').click();
   const editor = new EditorModel(app.page);
@@ -55,7 +42,7 @@ describe('wheel editor', () => {
     expect(await editor.root().getByRole('heading', { level: 1 }).textContent()).toBe('新增转盘');
     expect(await editor.percents()).toEqual(['50%', '50%']);
     expect(await editor.saveButton().textContent()).toBe('完成(共2项)');
-    await screenshot(app, 'editor-new-wheel');
+    await app.screenshot('editor-new-wheel');
 
     await editor.saveButton().click();
     await expect.poll(() => app.toast().textContent()).toBe('请输入转盘名称');
@@ -72,7 +59,7 @@ describe('wheel editor', () => {
     await editor.saveButton().click();
     await editor.overlay().waitFor();
     expect(await editor.overlay().textContent()).toBe('正在检查内容…');
-    await screenshot(app, 'editor-saving-overlay');
+    await app.screenshot('editor-saving-overlay');
     await app.back();
     expect(await editor.root().isVisible()).toBe(true);
 
@@ -140,7 +127,7 @@ describe('wheel editor', () => {
     await app.toast().waitFor({ state: 'hidden' });
     await app.page.getByTestId('more_actions_button').click();
     await app.page.getByTestId('more_actions_sheet').waitFor();
-    await screenshot(app, 'editor-more-actions');
+    await app.screenshot('editor-more-actions');
     await app.page.getByTestId('more_action_shuffle').click();
     await app.page.getByTestId('more_actions_sheet').waitFor({ state: 'detached' });
     const texts = await editor.optionTexts();
@@ -165,7 +152,7 @@ describe('wheel editor', () => {
     expect(await editor.option(150).inputValue()).toBe('选项 151改');
     await editor.raiseWeight(150, 1);
     expect((await editor.percents())[150]).toBe('1%');
-    await screenshot(app, 'editor-200-rows');
+    await app.screenshot('editor-200-rows');
     await app.close();
   });
 });
@@ -177,12 +164,12 @@ describe('template gallery', () => {
     const first = app.page.getByTestId('template_card_0');
     await first.waitFor();
     expect(await first.textContent()).toContain('10 个选项 · 1286 次使用');
-    await screenshot(app, 'template-gallery');
+    await app.screenshot('template-gallery');
 
     await first.click();
     const sheet = app.page.getByTestId('template_action_sheet');
     await sheet.waitFor();
-    await screenshot(app, 'template-action-sheet');
+    await app.screenshot('template-action-sheet');
     await app.page.getByTestId('template_use_button').click();
     const editor = new EditorModel(app.page);
     await editor.waitForOpen();

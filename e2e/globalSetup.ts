@@ -1,3 +1,5 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
@@ -26,14 +28,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startServer({ port: serverPort, extraOrigins: [appOrigin] });
 
   process.env['VITE_SERVER_ORIGIN'] = server.url;
-  const outDir = path.join(root, 'dist-e2e');
+  // A folder per run, so two runs at once never serve each other's build.
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'rolvana-e2e-'));
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const app = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
+  const app = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  });
 
   project.provide('appUrl', `${appOrigin}/`);
   project.provide('serverUrl', server.url);
   return async () => {
     await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
     await server.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './browser.ts';
 import { AppModel } from './pages/appModel.ts';
@@ -15,28 +15,11 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** Waits for finite animations (page slides, sheets, the coin) so screenshots show the resting screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-async function screenshot(app: AppModel, name: string): Promise<void> {
-  await settle(app.page);
-  await app.screenshot(name);
-}
-
 /** Opens tile n (1–8) of the hub and waits for its screen. */
 async function openTool(app: AppModel, n: number, pageTestId: string): Promise<void> {
   await app.page.getByTestId(`random_tool_${n}`).click();
   await app.page.getByTestId(pageTestId).waitFor();
-  await settle(app.page);
+  await app.settle();
 }
 
 async function leaveTool(app: AppModel, pageTestId: string): Promise<void> {
@@ -83,12 +66,12 @@ describe('random tools', () => {
       '随机数字',
       '随机密码',
     ]);
-    await screenshot(app, 'random-hub');
+    await app.screenshot('random-hub');
 
     await openTool(app, 1, 'random_group_page');
     await app.page.getByTestId('random_group_generate').click();
     expect(await app.page.getByTestId(/^random_group_result_\d$/).count()).toBe(2);
-    await screenshot(app, 'random-group');
+    await app.screenshot('random-group');
     await leaveTool(app, 'random_group_page');
 
     await openTool(app, 2, 'random_sort_page');
@@ -96,7 +79,7 @@ describe('random tools', () => {
     expect((await app.page.getByTestId('random_sort_item').allTextContents()).sort()).toEqual(
       ['Rolvana', '吃饭选择器', '困难选择', '转盘抽奖'].sort(),
     );
-    await screenshot(app, 'random-sort');
+    await app.screenshot('random-sort');
     await leaveTool(app, 'random_sort_page');
 
     await openTool(app, 4, 'random_coin_page');
@@ -111,7 +94,7 @@ describe('random tools', () => {
     const face = await text(app, 'random_coin_face');
     expect(['正', '反']).toContain(face);
     expect(await text(app, 'random_coin_result')).toBe(face === '正' ? '去' : '反面');
-    await screenshot(app, 'random-coin');
+    await app.screenshot('random-coin');
     await leaveTool(app, 'random_coin_page');
 
     await openTool(app, 5, 'random_dice_page');
@@ -125,13 +108,13 @@ describe('random tools', () => {
     expect(await text(app, 'random_dice_total')).toBe(
       `总点数：${values.reduce((a, b) => a + b, 0)}`,
     );
-    await screenshot(app, 'random-dice');
+    await app.screenshot('random-dice');
     await leaveTool(app, 'random_dice_page');
 
     await openTool(app, 6, 'random_card_page');
     await app.page.getByTestId('random_card_draw').click();
     expect(await text(app, 'random_project_badge')).toBe('3 张');
-    await screenshot(app, 'random-card');
+    await app.screenshot('random-card');
     await leaveTool(app, 'random_card_page');
 
     await openTool(app, 7, 'random_number_page');
@@ -143,7 +126,7 @@ describe('random tools', () => {
       '2',
       '3',
     ]);
-    await screenshot(app, 'random-number');
+    await app.screenshot('random-number');
     await app.page.getByTestId('random_number_min').fill('1');
     await app.page.getByTestId('random_number_max').fill('1000000000000000');
     await app.page.getByTestId('random_number_count').fill('5');
@@ -171,7 +154,7 @@ describe('random tools', () => {
     await app.page.getByTestId('random_password_length').fill('24');
     await app.page.getByTestId('random_password_generate').click();
     await expect.poll(() => text(app, 'random_password_result')).toMatch(/^[!@#$%^&*]{24}$/);
-    await screenshot(app, 'random-password');
+    await app.screenshot('random-password');
     await leaveTool(app, 'random_password_page');
 
     expect(app.errors).toEqual([]);
@@ -194,7 +177,7 @@ describe('random tools', () => {
       called.push(await text(app, 'random_roll_call_current'));
     }
     expect([...called].sort()).toEqual(['张三', '李四', '王五'].sort());
-    await screenshot(app, 'random-roll-call');
+    await app.screenshot('random-roll-call');
     await app.page.getByTestId('random_roll_call_draw').click();
     await expect.poll(() => app.toast().textContent()).toBe('名单已点完，已重置');
     expect(await text(app, 'random_project_badge')).toBe('3/3');
@@ -209,7 +192,7 @@ describe('random tools', () => {
 
     await app.page.getByTestId('random_project_picker').click();
     await app.page.getByTestId('random_project_sheet').waitFor();
-    await screenshot(app, 'random-project-picker');
+    await app.screenshot('random-project-picker');
     await app.page.getByTestId('random_project_sheet').getByText('示例转盘').click();
     await expect.poll(() => text(app, 'random_project_title')).toBe('示例转盘');
     expect(await text(app, 'random_project_badge')).toBe('4/4');

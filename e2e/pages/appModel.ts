@@ -3,7 +3,13 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, watchErrors } from '../browser';
 
-export const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '..', 'test-results', 'screenshots');
+export const SCREENSHOT_DIR = path.resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'test-results',
+  'screenshots',
+);
 
 /** localStorage key under which the preference store keeps a key on the web. */
 export function preferenceStorageKey(key: string): string {
@@ -25,7 +31,11 @@ export class AppModel {
   }
 
   /** Opens the app; with `consent` (default) the privacy consent counts as given. */
-  static async open(browser: Browser, appUrl: string, options: { consent?: boolean; waitForHome?: boolean } = {}): Promise<AppModel> {
+  static async open(
+    browser: Browser,
+    appUrl: string,
+    options: { consent?: boolean; waitForHome?: boolean } = {},
+  ): Promise<AppModel> {
     const context = await newPhoneContext(browser);
     if (options.consent ?? true) {
       const key = preferenceStorageKey('privacy_policy_accepted_version');
@@ -75,7 +85,31 @@ export class AppModel {
     return this.page.evaluate((k) => localStorage.getItem(k), preferenceStorageKey(key));
   }
 
+  /**
+   * Waits for finite animations (page slides, sheets, dialogs, the coin) to end. The wheel's own
+   * spin animations are left alone: a spin is waited for by what it shows.
+   */
+  async settle(): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .filter(
+            (a) =>
+              !(
+                a.effect instanceof KeyframeEffect &&
+                a.effect.target?.closest('[data-testid="wheel_view"]')
+              ),
+          )
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+  }
+
+  /** Saves a screenshot of the resting screen under test-results/screenshots/. */
   async screenshot(name: string): Promise<void> {
+    await this.settle();
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     await this.page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
   }

@@ -27,6 +27,11 @@ export function showMessageBar(message: string, durationMs: number): void {
   set({ key: state.key + 1, message, durationMs, open: true });
 }
 
+/** Hides the message on screen, if any. */
+export function dismissAppToast(): void {
+  if (state.open) set({ ...state, open: false });
+}
+
 function hide(key: number): void {
   if (state.key === key && state.open) set({ ...state, open: false });
 }
