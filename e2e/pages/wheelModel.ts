@@ -1,0 +1,99 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The wheel tab as a user sees it. */
+export class WheelModel {
+  constructor(readonly page: Page) {}
+
+  spinButton(): Locator {
+    return this.page.getByTestId('spin_wheel_button');
+  }
+
+  label(): Locator {
+    return this.page.getByTestId('wheel_pointer_label');
+  }
+
+  chip(): Locator {
+    return this.page.getByTestId('wheel_title_chip');
+  }
+
+  wheel(): Locator {
+    return this.page.getByTestId('wheel_view');
+  }
+
+  /** The rotation the wheel rests at, as the view reports it. */
+  async restingRotation(): Promise<number> {
+    return Number(await this.wheel().getAttribute('data-rotation'));
+  }
+
+  async waitIdle(timeout = 10_000): Promise<void> {
+    await this.page.waitForFunction(
+      () => document.querySelector('[data-testid="spin_wheel_button"]')?.textContent === '开始转动',
+      undefined,
+      { timeout },
+    );
+  }
+
+  /** Taps the spin button and waits for the landing; returns the result and how long it took. */
+  async spin(): Promise<{ result: string; ms: number; labels: string[] }> {
+    await this.page.evaluate(() => {
+      const label = document.querySelector('[data-testid="wheel_pointer_label"]');
+      const seen: string[] = [];
+      (window as unknown as { seenLabels: string[] }).seenLabels = seen;
+      if (label)
+        new MutationObserver(() => seen.push(label.textContent ?? '')).observe(label, {
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+    });
+    const start = Date.now();
+    await this.spinButton().click();
+    await this.page.waitForFunction(
+      () => document.querySelector('[data-testid="spin_wheel_button"]')?.textContent !== '开始转动',
+    );
+    await this.waitIdle();
+    const ms = Date.now() - start;
+    const labels = await this.page.evaluate(
+      () => (window as unknown as { seenLabels: string[] }).seenLabels,
+    );
+    return { result: (await this.label().textContent()) ?? '', ms, labels };
+  }
+
+  async openRecords(): Promise<Locator> {
+    await this.page.getByTestId('records_button').click();
+    const sheet = this.page.getByTestId(/^records_view_/);
+    await sheet.waitFor();
+    await this.page.getByTestId('records_loading').waitFor({ state: 'detached' });
+    return sheet;
+  }
+
+  async openChooser(): Promise<Locator> {
+    await this.chip().click();
+    const sheet = this.page.getByTestId('wheel_chooser_sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
+  chooserRow(index: number): Locator {
+    return this.page.getByTestId(`wheel_chooser_row_${index}`);
+  }
+
+  /** Waits for finite animations (sheets, dialogs) to end, so screenshots show the resting screen. */
+  async settle(): Promise<void> {
+    await this.page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .filter(
+            (a) =>
+              !(
+                a.effect instanceof KeyframeEffect &&
+                a.effect.target?.closest('[data-testid="wheel_view"]')
+              ),
+          )
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+  }
+}

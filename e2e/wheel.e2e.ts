@@ -1,0 +1,150 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { normalizeForward, TWO_PI } from '../src/wheelGeometry.ts';
+import { launchChromium } from './browser.ts';
+import { AppModel } from './pages/appModel.ts';
+import { EditorModel } from './pages/editorModel.ts';
+import { WheelModel } from './pages/wheelModel.ts';
+
+let browser: Browser;
+const appUrl = inject('appUrl');
+
+/** The example wheel every fresh install starts with: four items of equal weight. */
+const EXAMPLE_ITEMS = ['Rolvana', '吃饭选择器', '困难选择', '转盘抽奖'];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+/** How far (radians) the middle of item `index` of an equal-weight wheel is from the pointer. */
+function offCentre(rotation: number, index: number, count: number): number {
+  const middle = rotation - Math.PI / 2 + ((index + 0.5) * TWO_PI) / count;
+  const off = normalizeForward(middle + Math.PI / 2);
+  return Math.min(off, TWO_PI - off);
+}
+
+describe('wheel tab', () => {
+  it('spins for about 3.2 s, lands the middle of the result under the pointer and records it', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    const wheel = new WheelModel(app.page);
+    await wheel.chip().waitFor();
+    expect(await wheel.label().textContent()).toBe('？');
+    await app.screenshot('wheel-idle');
+
+    await wheel.spinButton().click();
+    await expect.poll(() => wheel.spinButton().textContent()).toBe('转动中');
+    expect(await wheel.spinButton().isDisabled()).toBe(true);
+    expect(await wheel.chip().isDisabled()).toBe(true);
+    await app.page.waitForTimeout(900);
+    await app.screenshot('wheel-spinning');
+    await wheel.waitIdle();
+
+    const { result, ms, labels } = await wheel.spin();
+    expect(ms).toBeGreaterThan(3000);
+    expect(ms).toBeLessThan(4800);
+    // The label followed the pointer through many items on its way.
+    expect(labels.length).toBeGreaterThan(10);
+    expect(EXAMPLE_ITEMS).toContain(result);
+    const rotation = await wheel.restingRotation();
+    expect(rotation).toBeGreaterThanOrEqual(0);
+    expect(rotation).toBeLessThan(TWO_PI);
+    expect(offCentre(rotation, EXAMPLE_ITEMS.indexOf(result), EXAMPLE_ITEMS.length)).toBeLessThan(
+      1e-6,
+    );
+    await app.screenshot('wheel-landed');
+
+    const sheet = await wheel.openRecords();
+    expect(await sheet.getByText('当前抽中记录').count()).toBe(1);
+    const rows = await app.page.getByTestId('draw_record_row').allTextContents();
+    expect(rows).toHaveLength(2);
+    expect(rows[1]).toMatch(new RegExp(`^2\\. ${result}\\d\\d:\\d\\d:\\d\\d$`));
+    await wheel.settle();
+    await app.screenshot('records-current');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('groups the records of each run of the app into sessions', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    const wheel = new WheelModel(app.page);
+    const first = await wheel.spin();
+    // Every start of the app is a new session.
+    await app.reload();
+    await app.waitForHome();
+    const second = await wheel.spin();
+    const third = await wheel.spin();
+
+    await wheel.openRecords();
+    expect(await app.page.getByTestId('draw_record_row').allTextContents()).toEqual([
+      expect.stringMatching(new RegExp(`^1\\. ${second.result}`)),
+      expect.stringMatching(new RegExp(`^2\\. ${third.result}`)),
+    ]);
+    await app.page.getByTestId('records_history_button').click();
+    await app.page.getByTestId('records_view_history').waitFor();
+    const sessions = await app.page.getByTestId('draw_session_row').allTextContents();
+    expect(sessions).toHaveLength(2);
+    expect(sessions[0]).toContain(`抽中 2 次：${second.result}、${third.result}`);
+    expect(sessions[1]).toMatch(
+      new RegExp(`^1\\. \\d{4}\\.\\d{1,2}\\.\\d{1,2} \\d\\d:\\d\\d抽中 1 次：${first.result}$`),
+    );
+    await wheel.settle();
+    await app.screenshot('records-history');
+
+    await app.page.getByTestId('draw_session_row').nth(1).click();
+    await app.page.getByTestId('records_view_detail').waitFor();
+    expect(await app.page.getByTestId('draw_record_row').allTextContents()).toEqual([
+      expect.stringMatching(new RegExp(`^1\\. ${first.result}`)),
+    ]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('switches wheels in the chooser and asks before deleting one', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    const wheel = new WheelModel(app.page);
+    await app.page.getByTestId('add_wheel_button').click();
+    const editor = new EditorModel(app.page);
+    await editor.waitForOpen();
+    await editor.title().fill('🍲 晚饭吃什么');
+    await editor.option(0).fill('火锅');
+    await editor.option(1).fill('面条');
+    await editor.saveButton().click();
+    await editor.root().waitFor({ state: 'detached' });
+    await expect.poll(() => wheel.chip().textContent()).toContain('🍲 晚饭吃什么');
+    await app.toast().waitFor({ state: 'hidden' });
+
+    const chooser = await wheel.openChooser();
+    expect(await chooser.getByText('共 2 个').count()).toBe(1);
+    expect(await wheel.chooserRow(0).textContent()).toContain('晚饭吃什么2 个选项');
+    expect(await wheel.chooserRow(1).textContent()).toContain('示例转盘示例4 个选项');
+    expect(await app.page.getByTestId('wheel_chooser_delete_1').isDisabled()).toBe(true);
+    await wheel.settle();
+    await app.screenshot('wheel-chooser');
+
+    await app.page.getByTestId('wheel_chooser_delete_0').click();
+    const dialog = app.page.getByTestId('app_confirm_dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('确定删除“🍲 晚饭吃什么”吗？删除后无法恢复。');
+    await wheel.settle();
+    await app.screenshot('wheel-delete-dialog');
+    await app.page.getByTestId('confirm_dialog_cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await chooser.isVisible()).toBe(true);
+
+    await app.page.getByTestId('wheel_chooser_delete_0').click();
+    await app.page.getByTestId('confirm_dialog_confirm').click();
+    await expect.poll(() => app.toast().textContent()).toBe('已删除');
+    await expect.poll(() => wheel.chip().textContent()).toContain('示例转盘');
+    await chooser.waitFor({ state: 'hidden' });
+
+    await wheel.openChooser();
+    expect(await app.page.getByTestId(/^wheel_chooser_row_\d+$/).count()).toBe(1);
+    await wheel.chooserRow(0).click();
+    await expect.poll(() => wheel.chip().textContent()).toContain('示例转盘');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
