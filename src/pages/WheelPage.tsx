@@ -359,7 +359,6 @@ export function WheelPage() {
             <Typography
               ref={labelRef}
               data-testid="wheel_pointer_label"
-              aria-live="polite"
               noWrap
               sx={{
                 maxWidth: '100%',
