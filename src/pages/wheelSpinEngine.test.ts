@@ -431,6 +431,21 @@ describe('automatic spin', () => {
     expect(s.controller.get().lastResult).toBe(s.engine.get().pointerLabel);
   });
 
+  it('lands on the third of weights 1, 1, 2 about half the time', async () => {
+    const s = await setup({
+      items: ['A', 'B', 'C'],
+      weights: [1, 1, 2],
+      settings: { recordEnabled: false, sound: false },
+      random: seeded(2024),
+    });
+    const n = 400;
+    let third = 0;
+    for (let i = 0; i < n; i++) if ((await spinOnce(s)) === 'C') third++;
+    // Four standard deviations either side.
+    expect(third / n).toBeGreaterThan(0.4);
+    expect(third / n).toBeLessThan(0.6);
+  });
+
   it('writes the label as the pointer passes items, without publishing a new state per item', async () => {
     const s = await setup({ items: ['A', 'B', 'C', 'D', 'E', 'F'] });
     let published = 0;
