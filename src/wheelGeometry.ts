@@ -54,29 +54,113 @@ function bezierSlope(t: number, p1: number, p2: number): number {
   return 3 * u * u * p1 + 6 * u * t * (p2 - p1) + 3 * t * t * (1 - p2);
 }
 
+// Samples of x(t) and y(t), for a first guess of the curve parameter t before Newton steps.
+const CURVE_SAMPLES = 64;
+const curveX = new Float64Array(CURVE_SAMPLES + 1);
+const curveY = new Float64Array(CURVE_SAMPLES + 1);
+for (let i = 0; i <= CURVE_SAMPLES; i++) {
+  curveX[i] = bezier(i / CURVE_SAMPLES, EASE_OUT_CUBIC.x1, EASE_OUT_CUBIC.x2);
+  curveY[i] = bezier(i / CURVE_SAMPLES, EASE_OUT_CUBIC.y1, EASE_OUT_CUBIC.y2);
+}
+
+/** The parameter t in [0, 1] at which the increasing coordinate `table` (p1, p2) equals `v`. */
+function solveCurve(table: Float64Array, p1: number, p2: number, v: number): number {
+  let lo = 0;
+  let hi = CURVE_SAMPLES;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if ((table[mid] ?? 0) <= v) lo = mid;
+    else hi = mid;
+  }
+  const a = table[lo] ?? 0;
+  const b = table[hi] ?? 1;
+  let tLo = lo / CURVE_SAMPLES;
+  let tHi = hi / CURVE_SAMPLES;
+  let t = b > a ? tLo + ((v - a) / (b - a)) * (tHi - tLo) : tLo;
+  for (let i = 0; i < 4; i++) {
+    const err = bezier(t, p1, p2) - v;
+    if (Math.abs(err) < 1e-12) return t;
+    const slope = bezierSlope(t, p1, p2);
+    const next = slope > 1e-9 ? t - err / slope : NaN;
+    if (!(next > tLo && next < tHi)) break;
+    t = next;
+  }
+  // Newton left the bracket (the curve is flat near its end): bisect it.
+  for (let i = 0; i < 50 && tHi - tLo > 1e-13; i++) {
+    t = (tLo + tHi) / 2;
+    if (bezier(t, p1, p2) < v) tLo = t;
+    else tHi = t;
+  }
+  return (tLo + tHi) / 2;
+}
+
 /** Progress (0…1) of the ease-out curve at time fraction `x` (0…1). */
 export function easeOutCubic(x: number): number {
-  if (x <= 0) return 0;
+  if (!(x > 0)) return 0;
   if (x >= 1) return 1;
-  const { x1, y1, x2, y2 } = EASE_OUT_CUBIC;
-  // Newton steps on x(t) = x, with bisection as a fallback where the slope is flat.
-  let t = x;
-  for (let i = 0; i < 8; i++) {
-    const err = bezier(t, x1, x2) - x;
-    if (Math.abs(err) < 1e-7) return bezier(t, y1, y2);
-    const slope = bezierSlope(t, x1, x2);
-    if (Math.abs(slope) < 1e-6) break;
-    t -= err / slope;
+  const { x1, x2, y1, y2 } = EASE_OUT_CUBIC;
+  return bezier(solveCurve(curveX, x1, x2, x), y1, y2);
+}
+
+/**
+ * Time fraction (0…1) at which the ease-out curve reaches `progress` (0…1): the inverse of
+ * `easeOutCubic`, used to time events that happen at known rotations.
+ */
+export function easeOutCubicInverse(progress: number): number {
+  if (!(progress > 0)) return 0;
+  if (progress >= 1) return 1;
+  const { x1, x2, y1, y2 } = EASE_OUT_CUBIC;
+  return bezier(solveCurve(curveY, y1, y2, progress), x1, x2);
+}
+
+/** The segments of a wheel: start and sweep of each item, from the integer weights. */
+export interface WheelSegments {
+  readonly count: number;
+  /** S_i: angle from the start of item 0 to the start of item i. */
+  readonly starts: Float64Array;
+  readonly sweeps: Float64Array;
+}
+
+const segmentCache = new WeakMap<readonly number[], WheelSegments>();
+
+/**
+ * Starts and sweeps accumulated in item order exactly as the hit test accumulates them, so that
+ * painter, hit test and the spin layers agree on every boundary. A weight sum below 1 (only from
+ * inconsistent data) is drawn as equal segments.
+ */
+export function wheelSegments(project: Pick<WheelProject, 'items' | 'weights'>): WheelSegments {
+  const weights = project.weights;
+  const n = project.items.length;
+  const cached = segmentCache.get(weights);
+  if (cached !== undefined && cached.count === n) return cached;
+  const starts = new Float64Array(n);
+  const sweeps = new Float64Array(n);
+  let total = 0;
+  for (let i = 0; i < n; i++) total += weights[i] ?? 1;
+  let a = 0;
+  for (let i = 0; i < n; i++) {
+    starts[i] = a;
+    const sweep = total < 1 ? TWO_PI / n : ((weights[i] ?? 1) * TWO_PI) / total;
+    sweeps[i] = sweep;
+    a += sweep;
   }
-  let lo = 0;
-  let hi = 1;
-  t = x;
-  for (let i = 0; i < 40; i++) {
-    const v = bezier(t, x1, x2);
-    if (Math.abs(v - x) < 1e-9) break;
-    if (v < x) lo = t;
-    else hi = t;
-    t = (lo + hi) / 2;
-  }
-  return bezier(t, y1, y2);
+  const segments: WheelSegments = { count: n, starts, sweeps };
+  segmentCache.set(weights, segments);
+  return segments;
+}
+
+/**
+ * Whether a label whose segment middle lies at screen angle `mid` is turned by an extra half
+ * turn to read upright: θ = mid + π/2 reduced to [0, 2π), turned when π/2 < θ < 3π/2. `mid` is
+ * not reduced first: it grows without bound during a spin.
+ */
+export function isLabelTurned(mid: number): boolean {
+  const theta = normalizeForward(mid + Math.PI / 2);
+  return theta > Math.PI / 2 && theta < (3 * Math.PI) / 2;
+}
+
+/** The angle a label is drawn at: along the tangent, turned upright in the lower half. */
+export function labelAngle(mid: number): number {
+  const theta = normalizeForward(mid + Math.PI / 2);
+  return theta > Math.PI / 2 && theta < (3 * Math.PI) / 2 ? theta + Math.PI : theta;
 }

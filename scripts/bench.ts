@@ -1,0 +1,367 @@
+/**
+ * Spin benchmark: builds the app with its bench-only entry, serves it on 127.0.0.1, and in
+ * Chromium (software rendering, phone viewport, 4× CPU throttling) spins wheels of 8, 100 and
+ * 1000 items while recording a trace. Prints, per wheel, the main thread's busy time per frame
+ * (median, 95th percentile, maximum) and the share of frames over the 16.7 ms budget.
+ *
+ *   npm run bench                 all wheels, automatic and manual spins
+ *   npm run bench -- --sizes 100  only some sizes
+ *   npm run bench -- --serve      build and serve only, to look at the page by hand
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'dist-bench');
+const ENTRY = 'src/bench/bench.html';
+const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+const FRAME_BUDGET_MS = 16.7;
+const CPU_THROTTLING = 4;
+
+interface Options {
+  sizes: number[];
+  weights: Array<'equal' | 'uneven'>;
+  modes: Array<'auto' | 'manual'>;
+  spins: number;
+  serveOnly: boolean;
+  traceDir: string | undefined;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = {
+    sizes: [8, 100, 1000],
+    weights: ['equal', 'uneven'],
+    modes: ['auto', 'manual'],
+    spins: 2,
+    serveOnly: false,
+    traceDir: undefined,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const next = (): string => {
+      const value = argv[++i];
+      if (value === undefined) throw new Error(`${arg} needs a value`);
+      return value;
+    };
+    if (arg === '--sizes') options.sizes = next().split(',').map(Number);
+    else if (arg === '--weights') options.weights = next().split(',') as Options['weights'];
+    else if (arg === '--modes') options.modes = next().split(',') as Options['modes'];
+    else if (arg === '--spins') options.spins = Number(next());
+    else if (arg === '--serve') options.serveOnly = true;
+    else if (arg === '--trace-dir') options.traceDir = next();
+    else throw new Error(`Unknown argument ${arg}`);
+  }
+  return options;
+}
+
+async function buildBench(): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    mode: 'bench',
+    logLevel: 'warn',
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      rolldownOptions: { input: { bench: join(ROOT, ENTRY) } },
+    },
+  });
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** A static file server for the built bench, bound to 127.0.0.1 on a free port. */
+function serve(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolvePromise) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolvePromise({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+// --- trace analysis -----------------------------------------------------------------------------
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown>;
+}
+
+interface FrameStats {
+  frames: number;
+  medianMs: number;
+  p95Ms: number;
+  maxMs: number;
+  overBudget: number;
+  startMs: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] ?? 0;
+}
+
+/**
+ * Main-thread busy time per frame of the page's renderer between `fromUs` and `toUs` (trace
+ * microseconds). Frames are the intervals between the page compositor's BeginFrame signals;
+ * each main-thread task counts whole in the frame in which it starts, so a long task makes one
+ * long frame.
+ */
+function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameStats {
+  const threadNames = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name') {
+      const name = e.args?.['name'];
+      threadNames.set(`${e.pid}:${e.tid}`, typeof name === 'string' ? name : '');
+    }
+  }
+  const marker = events.find((e) => e.name === 'TimeStamp');
+  if (marker === undefined) throw new Error('No marker in the trace');
+  const pid = marker.pid;
+  const main = `${pid}:${marker.tid}`;
+  const compositor = [...threadNames.entries()].find(
+    ([key, name]) => key.startsWith(`${pid}:`) && name === 'Compositor',
+  )?.[0];
+  const beginFrames = events
+    .filter(
+      (e) =>
+        e.name === 'BeginFrame' &&
+        `${e.pid}:${e.tid}` === compositor &&
+        e.ts >= fromUs &&
+        e.ts <= toUs,
+    )
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        `${e.pid}:${e.tid}` === main &&
+        e.ts >= fromUs &&
+        e.ts <= toUs,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  // The first frame also takes the tasks between the start marker and its BeginFrame (the tap).
+  const bounds = [fromUs, ...beginFrames.slice(1)];
+  const busy: number[] = [];
+  let t = 0;
+  for (let f = 0; f + 1 < bounds.length; f++) {
+    const end = bounds[f + 1] ?? toUs;
+    let sum = 0;
+    while (t < tasks.length && (tasks[t]?.ts ?? 0) < end) {
+      sum += tasks[t]?.dur ?? 0;
+      t++;
+    }
+    busy.push(sum / 1000);
+  }
+  const sorted = [...busy].sort((a, b) => a - b);
+  return {
+    frames: busy.length,
+    medianMs: percentile(sorted, 50),
+    p95Ms: percentile(sorted, 95),
+    maxMs: sorted[sorted.length - 1] ?? 0,
+    overBudget: busy.filter((b) => b > FRAME_BUDGET_MS).length,
+    startMs: busy[0] ?? 0,
+  };
+}
+
+// --- driving the page ---------------------------------------------------------------------------
+
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink',
+  'cc',
+  '__metadata',
+].join(',');
+
+async function traceEvents(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const onData = (data: { value: object[] }): void => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: TRACE_CATEGORIES.split(','),
+      recordMode: 'recordAsMuchAsPossible',
+    },
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return events;
+}
+
+interface Case {
+  size: number;
+  weights: 'equal' | 'uneven';
+  mode: 'auto' | 'manual';
+}
+
+/** Puts a named marker into the trace. */
+async function mark(page: Page, name: string): Promise<void> {
+  await page.evaluate((label) => console.timeStamp(label), name);
+}
+
+function markerTime(events: TraceEvent[], name: string): number {
+  const event = events.find((e) => {
+    if (e.name !== 'TimeStamp') return false;
+    const data = e.args?.['data'] as { message?: string } | undefined;
+    return data?.message === name;
+  });
+  if (event === undefined) throw new Error(`Marker ${name} is missing from the trace`);
+  return event.ts;
+}
+
+async function runCase(browser: Browser, origin: string, c: Case, options: Options) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(
+    `${origin}/src/bench/bench.html?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
+  );
+  await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]', {
+    timeout: 120000,
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+  await page.waitForTimeout(500);
+  const results: FrameStats[] = [];
+  const button = await page.locator('[data-testid="spin_wheel_button"]').boundingBox();
+  if (button === null) throw new Error('The spin button is not on screen');
+  const x = button.x + button.width / 2;
+  const y = button.y + button.height / 2;
+  for (let s = 0; s < options.spins; s++) {
+    const events = await traceEvents(cdp, async () => {
+      await page.waitForTimeout(300);
+      // Waiting on a promise in the page, not polling it, keeps the main thread quiet.
+      const landed = page.evaluate(() =>
+        (window as unknown as { __bench: { landed(): Promise<number> } }).__bench.landed(),
+      );
+      await mark(page, 'bench:spin-start');
+      // A plain touch: no actionability checks running in the page while it spins.
+      await page.touchscreen.tap(x, y);
+      if (c.mode === 'manual') {
+        await page.waitForTimeout(2500);
+        await page.touchscreen.tap(x, y);
+      }
+      await landed;
+      await mark(page, 'bench:spin-end');
+      await page.waitForTimeout(300);
+    });
+    if (options.traceDir !== undefined) {
+      await mkdir(options.traceDir, { recursive: true });
+      await writeFile(
+        join(options.traceDir, `spin-${c.size}-${c.weights}-${c.mode}-${s}.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+    }
+    const from = markerTime(events, 'bench:spin-start');
+    const to = markerTime(events, 'bench:spin-end');
+    results.push(frameStats(events, from, to));
+  }
+  await context.close();
+  return results;
+}
+
+function fmt(ms: number): string {
+  return ms.toFixed(2).padStart(7);
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  console.log('Building the bench entry…');
+  await buildBench();
+  const server = await serve(OUT_DIR);
+  if (options.serveOnly) {
+    console.log(`Serving ${server.origin}/${ENTRY}?n=100&weights=equal&mode=auto (Ctrl-C stops)`);
+    return;
+  }
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
+  try {
+    console.log(
+      `Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
+    );
+    console.log(
+      'wheel                    frames  median     p95     max  over 16.7 ms  first frame',
+    );
+    for (const size of options.sizes) {
+      for (const weights of options.weights) {
+        for (const mode of options.modes) {
+          const runs = await runCase(browser, server.origin, { size, weights, mode }, options);
+          for (const r of runs) {
+            const name = `${size} ${weights} ${mode}`.padEnd(24);
+            const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
+            console.log(
+              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)}  ${share.toFixed(1).padStart(6)} %     ${fmt(r.startMs)}`,
+            );
+          }
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,207 @@
+import { StrictMode, useRef, useState, useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { WheelProject } from '../models';
+import { TWO_PI, normalizeForward, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
+import { mixColor, wheelThemeById } from '../wheelThemes';
+import type { RotationAnimation, RotationAnimator } from '../widgets/wheelAnimator';
+import { WheelView } from '../widgets/WheelView';
+import { benchWheel } from './benchWheels';
+
+/**
+ * A stand-in for the wheel screen: the live label, the wheel and the spin button, driven the way
+ * the spin engine drives the animator (3200 ms to 6–8 turns, or endless turns and a 1400 ms stop).
+ */
+
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('n') ?? '8');
+const weights = params.get('weights') === 'uneven' ? 'uneven' : 'equal';
+const manual = params.get('mode') === 'manual';
+const theme = wheelThemeById(params.get('theme') ?? 'green');
+const liveLabel = params.get('label') !== '0';
+
+function pick(project: WheelProject): number {
+  const total = project.weights.reduce((a, b) => a + b, 0);
+  let x = Math.floor(Math.random() * total);
+  for (let i = 0; i < project.weights.length; i++) {
+    x -= project.weights[i] ?? 1;
+    if (x < 0) return i;
+  }
+  return project.items.length - 1;
+}
+
+function targetRotation(project: WheelProject, k: number, r: number, laps?: number): number {
+  const { starts, sweeps } = wheelSegments(project);
+  const start = -Math.PI / 2 + (starts[k] ?? 0);
+  const sweep = sweeps[k] ?? 0;
+  const l = laps ?? 6 + Math.floor(Math.random() * 3);
+  const phi = normalizeForward(-Math.PI / 2 - (start + sweep / 2) - r);
+  return r + TWO_PI * l + phi;
+}
+
+// The live label: its own tiny store, so only the label re-renders while the wheel turns.
+let labelText: string | undefined;
+const labelListeners = new Set<() => void>();
+function setLabel(text: string | undefined): void {
+  if (text === labelText) return;
+  labelText = text;
+  for (const l of labelListeners) l();
+}
+const subscribeLabel = (l: () => void): (() => void) => {
+  labelListeners.add(l);
+  return () => labelListeners.delete(l);
+};
+
+function PointerLabel() {
+  const text = useSyncExternalStore(subscribeLabel, () => labelText);
+  return (
+    <div
+      data-testid="pointer_label"
+      style={{
+        width: '100%',
+        height: 44,
+        lineHeight: '44px',
+        textAlign: 'center',
+        fontSize: 32,
+        fontWeight: 800,
+        color: mixColor(theme.primary, '#1E2533', 0.2),
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        contain: 'strict',
+      }}
+    >
+      {text ?? '？'}
+    </div>
+  );
+}
+
+interface BenchState {
+  spins: number;
+  results: number[];
+  /** Resolves at the next landing. */
+  landed(): Promise<number>;
+}
+const landings: Array<(spins: number) => void> = [];
+const bench: BenchState = {
+  spins: 0,
+  results: [],
+  landed: () => new Promise((resolve) => landings.push(resolve)),
+};
+(window as unknown as { __bench: BenchState }).__bench = bench;
+
+function Harness() {
+  const [project] = useState(() => benchWheel(count, weights));
+  const [rotation, setRotation] = useState(0);
+  const [phase, setPhase] = useState<'idle' | 'auto' | 'manual' | 'stopping'>('idle');
+  const animator = useRef<RotationAnimator>(null);
+  const running = useRef<RotationAnimation | undefined>(undefined);
+  const rotationRef = useRef(0);
+
+  const onPointerIndex = liveLabel
+    ? (i: number): void => setLabel(project.items[i] ?? project.title)
+    : undefined;
+
+  const land = async (anim: RotationAnimation, k: number, target: number): Promise<void> => {
+    await anim.finished;
+    const rest = target % TWO_PI;
+    rotationRef.current = rest;
+    setRotation(rest);
+    setLabel(project.items[k]);
+    setPhase('idle');
+    bench.results.push(k);
+    bench.spins++;
+    for (const resolve of landings.splice(0)) resolve(bench.spins);
+  };
+
+  const spin = (): void => {
+    const view = animator.current;
+    if (view === null) return;
+    if (phase === 'manual') {
+      const r = running.current?.stop() ?? rotationRef.current;
+      setPhase('stopping');
+      const k = pick(project);
+      const target = targetRotation(project, k, r, 2);
+      const anim = view.animateTo(r, target, 1400, { onPointerIndex });
+      running.current = anim;
+      void land(anim, k, target);
+      return;
+    }
+    if (phase !== 'idle') return;
+    const from = rotationRef.current;
+    setLabel(project.items[wheelItemIndexAtPointer(project, from)]);
+    if (manual) {
+      setPhase('manual');
+      running.current = view.spinEndless(from, 720, { onPointerIndex });
+      return;
+    }
+    setPhase('auto');
+    const k = pick(project);
+    const target = targetRotation(project, k, from);
+    const anim = view.animateTo(from, target, 3200, { onPointerIndex });
+    running.current = anim;
+    void land(anim, k, target);
+  };
+
+  const busy = phase === 'auto' || phase === 'stopping';
+  const side = Math.min(window.innerWidth - 40, 520);
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        background: theme.background,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 20px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <PointerLabel />
+      <div style={{ height: 22 }} />
+      <div style={{ width: side }}>
+        <WheelView
+          ref={animator}
+          project={project}
+          rotation={rotation}
+          theme={theme}
+          onTap={busy ? undefined : spin}
+        />
+      </div>
+      <div style={{ height: 14 }} />
+      <button
+        type="button"
+        data-testid="spin_wheel_button"
+        disabled={busy}
+        onClick={spin}
+        style={{
+          width: 190,
+          height: 52,
+          borderRadius: 26,
+          border: 'none',
+          background: theme.primary,
+          color: '#FFFFFF',
+          fontSize: 17,
+          fontWeight: 700,
+        }}
+      >
+        {phase === 'manual'
+          ? '停止转盘'
+          : phase === 'stopping'
+            ? '正在停止'
+            : busy
+              ? '转动中'
+              : '开始转动'}
+      </button>
+    </div>
+  );
+}
+
+const root = document.getElementById('root');
+if (root !== null) {
+  createRoot(root).render(
+    <StrictMode>
+      <Harness />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,205 @@
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import type { WheelProject } from '../models';
+import type { WheelThemeOption } from '../wheelThemes';
+import { CompositorWheel } from './compositorSpin';
+import type { AnimateOptions, RotationAnimation, RotationAnimator } from './wheelAnimator';
+import { pointerOutlinePath } from './wheelPainter';
+import { sharedWheelRasterizer } from './wheelRaster';
+
+export interface WheelViewProps {
+  project: WheelProject;
+  /** The resting rotation; spins go through the animator in `ref`. */
+  rotation: number;
+  theme: WheelThemeOption;
+  /** Runs on a tap anywhere on the wheel; without it the wheel ignores taps. */
+  onTap?: () => void;
+  ref?: Ref<RotationAnimator>;
+}
+
+const PLATE_INSET = 14;
+const POINTER_WIDTH = 38;
+const POINTER_HEIGHT = 62;
+const CENTER_DISC = 86;
+
+// Shadow blur radii as the design gives them, converted to CSS blur (twice the Gaussian sigma).
+const cssBlur = (radius: number): number => 2 * (radius * 0.57735 + 0.5);
+
+const pointerClip = `path('${pointerOutlinePath(POINTER_WIDTH, POINTER_HEIGHT)}')`;
+
+/** An animation that only keeps time, for a wheel that is not on screen. */
+function timedAnimation(from: number, to: number, durationMs: number): RotationAnimation {
+  const startedAt = performance.now();
+  let stopped = false;
+  const finished = new Promise<void>((resolve) => {
+    setTimeout(() => {
+      if (!stopped) resolve();
+    }, durationMs);
+  });
+  const now = (): number =>
+    from + (to - from) * Math.min(1, (performance.now() - startedAt) / Math.max(1, durationMs));
+  return {
+    finished,
+    stop: () => {
+      stopped = true;
+      return now();
+    },
+    currentRotation: now,
+  };
+}
+
+/**
+ * The wheel: a white plate with the painted disc, the pointer at 12 o'clock and the centre disc.
+ * At rest it shows the plain painting at `rotation`; spins run on the compositor and never
+ * re-render React.
+ */
+export function WheelView({ project, rotation, theme, onTap, ref }: WheelViewProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const wheelRef = useRef<CompositorWheel | null>(null);
+  const sideRef = useRef(0);
+  // What the disc is created with; later changes arrive through the effects below.
+  const initialRef = useRef({ project, theme, rotation });
+  // The wheel and theme of the last commit, for a resize to repaint with.
+  const latestRef = useRef({ project, theme });
+
+  useImperativeHandle(
+    ref,
+    (): RotationAnimator => ({
+      setRotation: (r) => wheelRef.current?.setRotation(r),
+      animateTo: (from: number, to: number, durationMs: number, options?: AnimateOptions) =>
+        wheelRef.current?.animateTo(from, to, durationMs, options) ??
+        timedAnimation(from, to, durationMs),
+      spinEndless: (from: number, periodMs: number, options?: AnimateOptions) =>
+        wheelRef.current?.spinEndless(from, periodMs, options) ??
+        timedAnimation(from, from + (2 * Math.PI * 3600_000) / periodMs, 3600_000),
+    }),
+    [],
+  );
+
+  // Create the disc once; it lives as long as the view.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    const root = rootRef.current;
+    if (host === null || root === null) return;
+    const wheel = new CompositorWheel(host, sharedWheelRasterizer(), initialRef.current.rotation);
+    wheel.onRest = (r) => {
+      root.dataset['rotation'] = String(r);
+    };
+    wheelRef.current = wheel;
+    root.dataset['rotation'] = String(initialRef.current.rotation);
+    const measure = (): void => {
+      const side = host.getBoundingClientRect().width;
+      if (side <= 0 || Math.abs(side - sideRef.current) < 0.5) return;
+      sideRef.current = side;
+      const { project: p, theme: t } = latestRef.current;
+      wheel.setContent({ project: p, theme: t, side, dpr: window.devicePixelRatio || 1 });
+    };
+    measure();
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(host);
+    return () => {
+      observer?.disconnect();
+      wheel.dispose();
+      wheelRef.current = null;
+      sideRef.current = 0;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    latestRef.current = { project, theme };
+    const wheel = wheelRef.current;
+    if (wheel === null || sideRef.current <= 0) return;
+    wheel.setContent({ project, theme, side: sideRef.current, dpr: window.devicePixelRatio || 1 });
+  }, [project, theme]);
+
+  useLayoutEffect(() => {
+    const wheel = wheelRef.current;
+    if (wheel === null || wheel.isSpinning()) return;
+    if (wheel.currentRotation() !== rotation) wheel.setRotation(rotation);
+  }, [rotation]);
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="wheel_view"
+      onClick={onTap}
+      style={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1 / 1',
+        cursor: onTap !== undefined ? 'pointer' : 'default',
+        WebkitTapHighlightColor: 'transparent',
+        userSelect: 'none',
+      }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          boxShadow: `0 10px ${cssBlur(20)}px rgba(0, 0, 0, 0.06)`,
+        }}
+      >
+        <div
+          ref={hostRef}
+          data-testid="wheel_disc"
+          style={{
+            position: 'absolute',
+            inset: PLATE_INSET,
+            borderRadius: '50%',
+            overflow: 'hidden',
+          }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: POINTER_WIDTH,
+          height: POINTER_HEIGHT,
+          marginLeft: -POINTER_WIDTH / 2,
+          marginTop: -POINTER_HEIGHT,
+          boxShadow: `0 2px ${cssBlur(8)}px rgba(0, 0, 0, 0.08)`,
+          pointerEvents: 'none',
+        }}
+      >
+        <div
+          style={{
+            width: POINTER_WIDTH,
+            height: POINTER_HEIGHT,
+            background: '#FFFFFF',
+            clipPath: pointerClip,
+          }}
+        />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: CENTER_DISC,
+          height: CENTER_DISC,
+          marginLeft: -CENTER_DISC / 2,
+          marginTop: -CENTER_DISC / 2,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '10px solid #E2E5EA',
+          background: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: theme.primary,
+          fontSize: 20,
+          fontWeight: 700,
+          lineHeight: 1,
+          pointerEvents: 'none',
+        }}
+      >
+        开始
+      </div>
+    </div>
+  );
+}

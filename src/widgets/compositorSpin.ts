@@ -1,0 +1,654 @@
+import type { WheelProject } from '../models';
+import {
+  EASE_OUT_CUBIC_CSS,
+  TWO_PI,
+  normalizeForward,
+  wheelItemIndexAtPointer,
+  wheelSegments,
+} from '../wheelGeometry';
+import type { WheelThemeOption } from '../wheelThemes';
+import type { AnimateOptions, RotationAnimation, RotationAnimator } from './wheelAnimator';
+import {
+  WheelLayerGeometry,
+  easedCurve,
+  layerKeyframes,
+  linearCurve,
+  wedgeClipPath,
+  type RotationCurve,
+} from './wheelLayers';
+import {
+  paintJob,
+  rasterPixels,
+  type RasterJob,
+  type RasterSurface,
+  type WheelRasterizer,
+} from './wheelRaster';
+
+/**
+ * The wheel's disc on screen, turned by the compositor.
+ *
+ * At rest it shows the plain painting at the resting rotation (an image painted by a worker, or
+ * for small wheels a canvas painted at once). A spin hides it and turns two pre-rendered images
+ * instead (labels along the tangent, and turned over), the tangent one clipped to a wedge whose
+ * steps are computed when the spin starts (see wheelLayers.ts). Rotation and clip are Web
+ * Animations that run on the compositor, so the main thread does nothing per frame; the item
+ * under the pointer is reported by timers set for the moments it changes.
+ */
+
+/** Wheels up to this size are painted on the main thread when no worker picture is ready. */
+const SYNC_PAINT_LIMIT = 24;
+/** Label flips closer together than this (the wheel is a blur then) become one clip step. */
+const MERGE_MS = 8;
+/** The item under the pointer is reported at most this often. */
+const POINTER_INTERVAL_MS = 16;
+
+export interface WheelContent {
+  readonly project: Pick<WheelProject, 'items' | 'weights'>;
+  readonly theme: Pick<WheelThemeOption, 'colors'>;
+  /** Side of the disc in CSS pixels. */
+  readonly side: number;
+  readonly dpr: number;
+}
+
+/** Whether the spin images are there: spins are exact only once they are ready. */
+export type LayerStatus = 'none' | 'loading' | 'ready' | 'failed';
+
+interface RunningSpin {
+  readonly animations: Animation[];
+  readonly curve: RotationCurve;
+  readonly durationMs: number;
+  readonly endless: boolean;
+  readonly pointer: PointerTracker | undefined;
+  /** Set while the plain painting is redrawn per frame (no spin images yet). */
+  readonly fallback: { frame: number } | undefined;
+  readonly startedAt: number;
+  settled: boolean;
+}
+
+/** The exact picture at a resting rotation, being painted or ready. */
+interface RestPicture {
+  readonly rotation: number;
+  readonly content: WheelContent;
+  /** Painted on the main thread into its canvas, or by the rasterizer onto its surface. */
+  readonly kind: 'painted' | 'surface';
+  ready: boolean;
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
+
+function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
+  return (
+    a !== undefined &&
+    a.project.items === b.project.items &&
+    a.project.weights === b.project.weights &&
+    a.theme.colors === b.theme.colors &&
+    a.side === b.side &&
+    a.dpr === b.dpr
+  );
+}
+
+const rotate = (a: number): string => `rotate(${a}rad)`;
+
+const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
+
+export class CompositorWheel implements RotationAnimator {
+  private readonly root: HTMLElement;
+  private readonly turning: HTMLElement;
+  private readonly flipped: HTMLImageElement;
+  private readonly tangent: HTMLImageElement;
+  /** Shows the pictures painted on the main thread. */
+  private readonly restCanvas: HTMLCanvasElement;
+  /** Shows the pictures the rasterizer paints (off the main thread where it can). */
+  private readonly restSurfaceCanvas: HTMLCanvasElement;
+  private readonly restSurface: RasterSurface;
+
+  private content: WheelContent | undefined;
+  /** Content that arrived during a spin; applied when it ends. */
+  private pendingContent: WheelContent | undefined;
+  private geometry: WheelLayerGeometry | undefined;
+  private layerState: LayerStatus = 'none';
+  private layerUrls: string[] = [];
+  private layerAbort: AbortController | undefined;
+  private restAbort: AbortController | undefined;
+  private rest: RestPicture | undefined;
+
+  private rotation: number;
+  private spin: RunningSpin | undefined;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  /** Called with the resting rotation whenever the wheel comes to rest. */
+  onRest: ((rotation: number) => void) | undefined;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly rasterizer: WheelRasterizer,
+    initialRotation = 0,
+  ) {
+    this.rotation = initialRotation;
+    this.root = el('div', { position: 'absolute', inset: '0' });
+    const image = (): HTMLImageElement => {
+      const img = el('img', { ...FULL, userSelect: 'none', pointerEvents: 'none' });
+      img.alt = '';
+      img.draggable = false;
+      img.decoding = 'async';
+      return img;
+    };
+    // Both spin images stay composited between spins, so a spin starts without new raster work.
+    this.turning = el('div', { ...FULL, willChange: 'transform', transformOrigin: '50% 50%' });
+    this.flipped = image();
+    this.tangent = image();
+    this.tangent.style.willChange = 'clip-path';
+    this.turning.append(this.flipped, this.tangent);
+    this.restSurfaceCanvas = el('canvas', { ...FULL, display: 'none' });
+    this.restCanvas = el('canvas', { ...FULL, display: 'none' });
+    this.root.append(this.turning, this.restSurfaceCanvas, this.restCanvas);
+    this.restSurface = rasterizer.surface(this.restSurfaceCanvas);
+    host.append(this.root);
+    this.layers = 'none';
+  }
+
+  private get layers(): LayerStatus {
+    return this.layerState;
+  }
+
+  private set layers(state: LayerStatus) {
+    this.layerState = state;
+    this.host.dataset['layers'] = state;
+  }
+
+  // --- content -----------------------------------------------------------------------------------
+
+  /** Sets what is drawn; during a spin the spin keeps its wheel and the change follows it. */
+  setContent(content: WheelContent): void {
+    if (this.disposed) return;
+    if (this.isSpinning()) {
+      this.pendingContent = sameContent(this.content, content) ? undefined : content;
+      return;
+    }
+    if (sameContent(this.content, content)) return;
+    this.applyContent(content);
+    this.showRest(this.rotation);
+  }
+
+  private applyContent(content: WheelContent): void {
+    this.content = content;
+    this.pendingContent = undefined;
+    this.geometry = new WheelLayerGeometry(content.project);
+    const px = rasterPixels(content.side, content.dpr);
+    this.restCanvas.width = px;
+    this.restCanvas.height = px;
+    this.dropRest();
+    this.loadLayers(content);
+  }
+
+  private job(
+    content: WheelContent,
+    rotation: number,
+    labelTurn: RasterJob['labelTurn'],
+  ): RasterJob {
+    return {
+      items: content.project.items,
+      weights: content.project.weights,
+      colors: content.theme.colors,
+      side: content.side,
+      dpr: content.dpr,
+      rotation,
+      labelTurn,
+    };
+  }
+
+  private loadLayers(content: WheelContent): void {
+    this.layerAbort?.abort();
+    for (const url of this.layerUrls) URL.revokeObjectURL(url);
+    this.layerUrls = [];
+    this.layers = 'none';
+    if (content.project.items.length === 0 || content.side <= 0) return;
+    const abort = new AbortController();
+    this.layerAbort = abort;
+    this.layers = 'loading';
+    const load = async (): Promise<void> => {
+      const [tangent, flipped] = await Promise.all([
+        this.rasterizer.png(this.job(content, 0, 'tangent'), abort.signal),
+        this.rasterizer.png(this.job(content, 0, 'flipped'), abort.signal),
+      ]);
+      if (abort.signal.aborted) return;
+      const tangentUrl = URL.createObjectURL(tangent);
+      const flippedUrl = URL.createObjectURL(flipped);
+      this.layerUrls = [tangentUrl, flippedUrl];
+      this.tangent.src = tangentUrl;
+      this.flipped.src = flippedUrl;
+      await Promise.all([this.tangent.decode(), this.flipped.decode()]);
+      if (abort.signal.aborted) return;
+      this.layers = 'ready';
+      // Until the exact picture arrives, the layers show the resting wheel.
+      if (!this.isSpinning() && this.rest?.ready !== true) this.hideRest();
+      this.prepareClips(abort.signal);
+    };
+    load().catch(() => {
+      if (!abort.signal.aborted) this.layers = 'failed';
+    });
+  }
+
+  /**
+   * Works out the clip of every state of one turn while the wheel rests, a slice per idle
+   * moment, so that a tap only has to time the steps.
+   */
+  private prepareClips(signal: AbortSignal): void {
+    const geometry = this.geometry;
+    if (geometry === undefined) return;
+    const slices = 16;
+    let slice = 0;
+    const idle =
+      typeof requestIdleCallback === 'function'
+        ? (run: () => void) => requestIdleCallback(run, { timeout: 500 })
+        : (run: () => void) => setTimeout(run, 16);
+    const step = (): void => {
+      if (signal.aborted || slice >= slices) return;
+      const from = (TWO_PI * slice) / slices;
+      const curve = linearCurve(from, from + TWO_PI / slices);
+      // A duration long enough that no flips merge: every state of the slice comes out.
+      for (const frame of layerKeyframes(geometry, curve, 1e9, 0)) {
+        wedgeClipPath(geometry, frame.state);
+      }
+      slice++;
+      idle(step);
+    };
+    idle(step);
+  }
+
+  // --- resting -----------------------------------------------------------------------------------
+
+  /** The rotation shown now (the resting one when no spin runs). */
+  currentRotation(): number {
+    const spin = this.spin;
+    return spin !== undefined && !spin.settled ? this.rotationNow(spin) : this.rotation;
+  }
+
+  isSpinning(): boolean {
+    return this.spin !== undefined && !this.spin.settled;
+  }
+
+  setRotation(rotation: number): void {
+    if (this.disposed) return;
+    this.cancelSpin();
+    this.showRest(rotation);
+  }
+
+  /** Shows the wheel at rest: the layers at once, the exact picture as soon as it is painted. */
+  private showRest(rotation: number): void {
+    this.rotation = rotation;
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+    if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
+    this.applyStaticState(rotation);
+    this.onRest?.(rotation);
+    const content = this.content;
+    if (content === undefined) return;
+    const rest = this.rest;
+    if (rest !== undefined && rest.rotation === rotation && sameContent(rest.content, content)) {
+      if (rest.ready) this.revealRest(rest);
+      else if (this.layers === 'ready') this.hideRest();
+      return;
+    }
+    if (content.project.items.length <= SYNC_PAINT_LIMIT) {
+      this.paintRestNow(content, rotation);
+      return;
+    }
+    this.requestRest(content, rotation);
+    if (this.layers === 'ready') this.hideRest();
+  }
+
+  private paintRestNow(content: WheelContent, rotation: number): void {
+    this.dropRest();
+    const rest: RestPicture = { rotation, content, kind: 'painted', ready: true };
+    this.rest = rest;
+    const ctx = this.restCanvas.getContext('2d');
+    if (ctx === null) return;
+    ctx.clearRect(0, 0, this.restCanvas.width, this.restCanvas.height);
+    paintJob(ctx, this.job(content, rotation, 'rule'));
+    this.revealRest(rest);
+  }
+
+  /**
+   * Has the exact picture at `rotation` painted onto the (hidden) surface; it is shown when it
+   * is there if the wheel still rests at that rotation.
+   */
+  private requestRest(content: WheelContent, rotation: number): void {
+    this.dropRest();
+    if (this.restSurfaceCanvas.style.display !== 'none') this.hideRest();
+    const abort = new AbortController();
+    this.restAbort = abort;
+    const rest: RestPicture = { rotation, content, kind: 'surface', ready: false };
+    this.rest = rest;
+    this.restSurface.paint(this.job(content, rotation, 'rule'), abort.signal).then(
+      () => {
+        if (abort.signal.aborted || this.rest !== rest) return;
+        rest.ready = true;
+        if (!this.isSpinning() && this.rotation === rotation) this.revealRest(rest);
+      },
+      () => undefined,
+    );
+  }
+
+  private revealRest(rest: RestPicture): void {
+    const surface = rest.kind === 'surface';
+    this.restSurfaceCanvas.style.display = surface ? 'block' : 'none';
+    this.restCanvas.style.display = surface ? 'none' : 'block';
+  }
+
+  private hideRest(): void {
+    this.restSurfaceCanvas.style.display = 'none';
+    this.restCanvas.style.display = 'none';
+  }
+
+  /** Forgets the picture being prepared. */
+  private dropRest(): void {
+    this.restAbort?.abort();
+    this.restAbort = undefined;
+    this.rest = undefined;
+  }
+
+  /** The spin images at a fixed rotation, without animations. */
+  private applyStaticState(rotation: number): void {
+    const geometry = this.geometry;
+    if (geometry === undefined) return;
+    this.turning.style.transform = rotate(normalizeForward(rotation));
+    this.tangent.style.clipPath = wedgeClipPath(geometry, geometry.stateAt(rotation));
+  }
+
+  // --- spinning ----------------------------------------------------------------------------------
+
+  animateTo(
+    from: number,
+    to: number,
+    durationMs: number,
+    options: AnimateOptions = {},
+  ): RotationAnimation {
+    return this.start(easedCurve(from, to), Math.max(0, durationMs), false, options);
+  }
+
+  spinEndless(from: number, periodMs: number, options: AnimateOptions = {}): RotationAnimation {
+    return this.start(linearCurve(from, from + TWO_PI), Math.max(1, periodMs), true, options);
+  }
+
+  private start(
+    curve: RotationCurve,
+    durationMs: number,
+    endless: boolean,
+    options: AnimateOptions,
+  ): RotationAnimation {
+    this.cancelSpin();
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+    if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
+    let resolveFinished: () => void = () => undefined;
+    const finished = new Promise<void>((resolve) => {
+      resolveFinished = resolve;
+    });
+    const content = this.content;
+    const startedAt = performance.now();
+    const pointer =
+      options.onPointerIndex !== undefined && content !== undefined
+        ? new PointerTracker(
+            content.project,
+            curve,
+            durationMs,
+            endless,
+            startedAt,
+            options.onPointerIndex,
+          )
+        : undefined;
+    const animations: Animation[] = [];
+    const animates = typeof this.turning.animate === 'function';
+    if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
+      animations.push(...this.buildAnimations(curve, durationMs, endless));
+      this.hideRest();
+    }
+    const fallback =
+      content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
+    const spin: RunningSpin = {
+      animations,
+      curve,
+      durationMs,
+      endless,
+      pointer,
+      fallback,
+      startedAt,
+      settled: false,
+    };
+    this.spin = spin;
+    // The exact picture of the landing is painted while the wheel turns.
+    if (content !== undefined && !endless && content.project.items.length > 0) {
+      this.requestRest(content, normalizeForward(curve.to));
+    }
+    const land = (): void => {
+      if (spin.settled || this.spin !== spin) return;
+      this.settle(spin);
+      this.showRest(normalizeForward(curve.to));
+      resolveFinished();
+    };
+    const main = animations[0];
+    if (main !== undefined) {
+      if (!endless) main.onfinish = land;
+      // The clip steps must run in step with the rotation, and the pointer with both.
+      main.ready.then(
+        () => {
+          if (spin.settled || main.startTime === null) return;
+          for (const a of animations) {
+            if (a !== main && a.startTime !== main.startTime) a.startTime = main.startTime;
+          }
+          pointer?.rebase(Number(main.startTime));
+        },
+        () => undefined,
+      );
+    } else if (fallback !== undefined) {
+      this.runFallback(spin, content, land);
+    } else if (!endless) {
+      setTimeout(land, durationMs);
+    }
+    pointer?.start();
+    return {
+      finished,
+      stop: () => {
+        if (this.spin !== spin || spin.settled) return this.rotation;
+        const rotation = this.rotationNow(spin);
+        this.settle(spin);
+        this.rotation = rotation;
+        this.applyStaticState(rotation);
+        this.onRest?.(rotation);
+        // A stop is usually followed at once by the slow-down; paint the rest only if it is not.
+        this.restTimer = setTimeout(() => {
+          this.restTimer = undefined;
+          if (this.spin === spin) this.showRest(rotation);
+        }, 0);
+        return rotation;
+      },
+      currentRotation: () =>
+        this.spin === spin && !spin.settled ? this.rotationNow(spin) : this.rotation,
+    };
+  }
+
+  private rotationNow(spin: RunningSpin): number {
+    const time = spin.animations[0]?.currentTime;
+    const elapsed =
+      time !== null && time !== undefined ? Number(time) : performance.now() - spin.startedAt;
+    if (spin.endless) return spin.curve.from + (TWO_PI * elapsed) / spin.durationMs;
+    return spin.curve.rotationAt(Math.min(1, Math.max(0, elapsed / spin.durationMs)));
+  }
+
+  private buildAnimations(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
+    const geometry = this.geometry;
+    if (geometry === undefined) return [];
+    const timing: KeyframeAnimationOptions = {
+      duration: durationMs,
+      fill: 'forwards',
+      iterations: endless ? Infinity : 1,
+    };
+    // Angles stay small in the animations, however far the rotation has run.
+    const base = normalizeForward(curve.from);
+    const rotation = this.turning.animate(
+      [{ transform: rotate(base) }, { transform: rotate(base + (curve.to - curve.from)) }],
+      { ...timing, easing: endless ? 'linear' : EASE_OUT_CUBIC_CSS },
+    );
+    const keyframes: Keyframe[] = [];
+    let last = '';
+    for (const frame of layerKeyframes(geometry, curve, durationMs, MERGE_MS)) {
+      const clip = wedgeClipPath(geometry, frame.state);
+      if (clip === last) continue;
+      keyframes.push({ offset: frame.offset, clipPath: clip, easing: 'step-end' });
+      last = clip;
+    }
+    keyframes.push({ offset: 1, clipPath: last });
+    return [rotation, this.tangent.animate(keyframes, timing)];
+  }
+
+  /** Without spin images: the plain painting on every frame (exact, but costly for big wheels). */
+  private runFallback(
+    spin: RunningSpin,
+    content: WheelContent | undefined,
+    land: () => void,
+  ): void {
+    const fallback = spin.fallback;
+    if (fallback === undefined || content === undefined) return;
+    const ctx = this.restCanvas.getContext('2d');
+    this.dropRest();
+    this.restCanvas.style.display = 'block';
+    this.restSurfaceCanvas.style.display = 'none';
+    const tick = (): void => {
+      if (spin.settled || this.spin !== spin) return;
+      if (!spin.endless && performance.now() - spin.startedAt >= spin.durationMs) {
+        land();
+        return;
+      }
+      if (ctx !== null) {
+        ctx.clearRect(0, 0, this.restCanvas.width, this.restCanvas.height);
+        paintJob(ctx, this.job(content, this.rotationNow(spin), 'rule'));
+      }
+      fallback.frame = requestAnimationFrame(tick);
+    };
+    fallback.frame = requestAnimationFrame(tick);
+  }
+
+  private settle(spin: RunningSpin): void {
+    spin.settled = true;
+    spin.pointer?.stop();
+    if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
+    for (const a of spin.animations) {
+      a.onfinish = null;
+      a.cancel();
+    }
+  }
+
+  private cancelSpin(): void {
+    const spin = this.spin;
+    if (spin === undefined || spin.settled) return;
+    const rotation = this.rotationNow(spin);
+    this.settle(spin);
+    this.rotation = rotation;
+    this.applyStaticState(rotation);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    const spin = this.spin;
+    if (spin !== undefined && !spin.settled) this.settle(spin);
+    this.disposed = true;
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.layerAbort?.abort();
+    this.dropRest();
+    for (const url of this.layerUrls) URL.revokeObjectURL(url);
+    this.restSurface.dispose();
+    this.root.remove();
+  }
+}
+
+/**
+ * Reports the item under the pointer while the wheel turns, with timers set for the moments it
+ * changes (read off the curve) rather than a per-frame loop, at most once per frame.
+ */
+class PointerTracker {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private last = -2;
+  private lastReportAt = -Infinity;
+  private stopped = false;
+  private readonly starts: Float64Array;
+  private readonly sweeps: Float64Array;
+
+  constructor(
+    private readonly project: Pick<WheelProject, 'items' | 'weights'>,
+    private readonly curve: RotationCurve,
+    private readonly durationMs: number,
+    private readonly endless: boolean,
+    private startTime: number,
+    private readonly report: (index: number) => void,
+  ) {
+    const segments = wheelSegments(project);
+    this.starts = segments.starts;
+    this.sweeps = segments.sweeps;
+  }
+
+  start(): void {
+    this.tick();
+  }
+
+  /** The animation's real start time, once the browser has fixed it. */
+  rebase(startTime: number): void {
+    if (this.stopped || Math.abs(startTime - this.startTime) < 0.5) return;
+    this.startTime = startTime;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.tick();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private rotationAt(elapsed: number): number {
+    if (this.endless) return this.curve.from + (TWO_PI * elapsed) / this.durationMs;
+    if (this.durationMs <= 0) return this.curve.to;
+    return this.curve.rotationAt(Math.min(1, Math.max(0, elapsed / this.durationMs)));
+  }
+
+  private elapsedAt(rotation: number): number {
+    if (this.endless) return ((rotation - this.curve.from) / TWO_PI) * this.durationMs;
+    return this.curve.fractionAt(rotation) * this.durationMs;
+  }
+
+  private tick(): void {
+    this.timer = undefined;
+    if (this.stopped) return;
+    const now = performance.now();
+    const elapsed = now - this.startTime;
+    const rotation = this.rotationAt(elapsed);
+    const index = wheelItemIndexAtPointer(this.project as WheelProject, rotation);
+    if (index !== this.last) {
+      this.last = index;
+      this.lastReportAt = now;
+      this.report(index);
+    }
+    if (!this.endless && elapsed >= this.durationMs) return;
+    // The rotation at which the pointer leaves this item: turning forward the pointer meets
+    // the item's start, turning back its end.
+    const m = normalizeForward(-rotation);
+    const i = Math.max(0, index);
+    const start = this.starts[i] ?? 0;
+    const forward = this.curve.to >= this.curve.from;
+    const leave = forward
+      ? rotation + (m - start) + 1e-9
+      : rotation - (start + (this.sweeps[i] ?? TWO_PI) - m) - 1e-9;
+    let at = this.elapsedAt(leave);
+    if (!this.endless) at = Math.min(at, this.durationMs);
+    const delay = Math.max(at - elapsed, this.lastReportAt + POINTER_INTERVAL_MS - now, 1);
+    this.timer = setTimeout(() => this.tick(), delay);
+  }
+}

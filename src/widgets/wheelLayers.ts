@@ -1,0 +1,303 @@
+import type { WheelProject } from '../models';
+import {
+  TWO_PI,
+  easeOutCubic,
+  easeOutCubicInverse,
+  normalizeForward,
+  wheelSegments,
+  type WheelSegments,
+} from '../wheelGeometry';
+
+/**
+ * During a spin the wheel is shown as two pre-rendered images turning together: one with every
+ * label along its tangent ("tangent") and one with every label turned by a half turn ("flipped").
+ * At any rotation the labels that read upright on the tangent image form one run of neighbouring
+ * segments, so the picture is the flipped image with the tangent image on top, clipped to one
+ * wedge of the wheel: from the start of the run's first segment to the end of its last. The
+ * images differ only in their labels, so the wedge's edges never show. The wedge changes only
+ * when a label's middle crosses the horizontal, so a whole spin is a rotation plus a list of
+ * clip steps, all known when it starts.
+ */
+
+/** Which labels read upright on the tangent image: `count` segments from item `first` on. */
+export interface UprightRun {
+  readonly first: number;
+  readonly count: number;
+}
+
+/** The wedge that shows the tangent image, in angles measured on the wheel from item 0's start. */
+export interface LayerState {
+  readonly run: UprightRun;
+  /** Start of the wedge. */
+  readonly start: number;
+  /** Its angle, 0 … 2π. */
+  readonly sweep: number;
+}
+
+export class WheelLayerGeometry {
+  readonly segments: WheelSegments;
+  /** Middle of each segment, measured from item 0's start; increasing. */
+  private readonly centres: Float64Array;
+  /** The rotations (reduced to one turn) at which some label turns over, sorted. */
+  private readonly events: Float64Array;
+
+  constructor(project: Pick<WheelProject, 'items' | 'weights'>) {
+    this.segments = wheelSegments(project);
+    const n = this.segments.count;
+    this.centres = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      this.centres[i] = (this.segments.starts[i] ?? 0) + (this.segments.sweeps[i] ?? 0) / 2;
+    }
+    // Label i sits at θ = r + c_i on the tangent image; it reads upright unless π/2 < θ < 3π/2.
+    const events = new Float64Array(2 * n);
+    for (let i = 0; i < n; i++) {
+      const c = this.centres[i] ?? 0;
+      events[2 * i] = normalizeForward(Math.PI / 2 - c);
+      events[2 * i + 1] = normalizeForward((3 * Math.PI) / 2 - c);
+    }
+    events.sort();
+    this.events = events;
+  }
+
+  get count(): number {
+    return this.segments.count;
+  }
+
+  /** The labels that read upright on the tangent image at `rotation`. */
+  uprightRun(rotation: number): UprightRun {
+    const n = this.count;
+    if (n === 0) return { first: 0, count: 0 };
+    // Turned labels are those whose middle c lies strictly inside (lo, lo + π), taken around
+    // the circle; the upright ones are the rest.
+    const lo = normalizeForward(Math.PI / 2 - rotation);
+    const hi = lo + Math.PI;
+    let turnedFirst: number;
+    let turnedCount: number;
+    if (hi <= TWO_PI) {
+      turnedFirst = this.firstAbove(lo);
+      turnedCount = this.firstAtOrAbove(hi) - turnedFirst;
+    } else {
+      const upper = this.firstAbove(lo);
+      const lower = this.firstAtOrAbove(hi - TWO_PI);
+      turnedFirst = upper < n ? upper : 0;
+      turnedCount = n - upper + lower;
+    }
+    if (turnedCount <= 0) return { first: 0, count: n };
+    if (turnedCount >= n) return { first: 0, count: 0 };
+    return { first: (turnedFirst + turnedCount) % n, count: n - turnedCount };
+  }
+
+  /** The wedge of the tangent image for `rotation`. */
+  stateAt(rotation: number): LayerState {
+    const run = this.uprightRun(rotation);
+    const n = this.count;
+    if (run.count === 0) return { run, start: 0, sweep: 0 };
+    if (run.count === n) return { run, start: 0, sweep: TWO_PI };
+    const { starts } = this.segments;
+    const start = starts[run.first] ?? 0;
+    const endIndex = run.first + run.count;
+    const end = endIndex < n ? (starts[endIndex] ?? 0) : TWO_PI + (starts[endIndex - n] ?? 0);
+    return { run, start, sweep: end - start };
+  }
+
+  /** Whether label i reads upright on the tangent image at `rotation` (from the run). */
+  static inRun(run: UprightRun, i: number, n: number): boolean {
+    return (i - run.first + n) % n < run.count;
+  }
+
+  /** The first rotation above `r` at which a label turns over (∞ for a wheel without items). */
+  nextEventAfter(r: number): number {
+    const events = this.events;
+    const total = events.length;
+    if (total === 0) return Infinity;
+    let turn = Math.floor(r / TWO_PI);
+    let k = this.firstEventAbove(r - turn * TWO_PI);
+    // Reducing r to one turn can round across an event: step on until past r.
+    for (;;) {
+      if (k >= total) {
+        k = 0;
+        turn++;
+      }
+      const at = turn * TWO_PI + (events[k] ?? 0);
+      if (at > r) return at;
+      k++;
+    }
+  }
+
+  /** The last rotation below `r` at which a label turns over (−∞ for a wheel without items). */
+  previousEventBefore(r: number): number {
+    const events = this.events;
+    const total = events.length;
+    if (total === 0) return -Infinity;
+    let turn = Math.floor(r / TWO_PI);
+    let k = this.firstEventAtOrAbove(r - turn * TWO_PI) - 1;
+    for (;;) {
+      if (k < 0) {
+        k = total - 1;
+        turn--;
+      }
+      const at = turn * TWO_PI + (events[k] ?? 0);
+      if (at < r) return at;
+      k--;
+    }
+  }
+
+  private firstAbove(x: number): number {
+    let a = 0;
+    let b = this.centres.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if ((this.centres[m] ?? 0) > x) b = m;
+      else a = m + 1;
+    }
+    return a;
+  }
+
+  private firstAtOrAbove(x: number): number {
+    let a = 0;
+    let b = this.centres.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if ((this.centres[m] ?? 0) >= x) b = m;
+      else a = m + 1;
+    }
+    return a;
+  }
+
+  private firstEventAtOrAbove(x: number): number {
+    let a = 0;
+    let b = this.events.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if ((this.events[m] ?? 0) >= x) b = m;
+      else a = m + 1;
+    }
+    return a;
+  }
+
+  private firstEventAbove(x: number): number {
+    let a = 0;
+    let b = this.events.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if ((this.events[m] ?? 0) > x) b = m;
+      else a = m + 1;
+    }
+    return a;
+  }
+}
+
+/** A rotation over time: `rotationAt(fraction)` and its inverse, both on [0, 1]. */
+export interface RotationCurve {
+  readonly from: number;
+  readonly to: number;
+  rotationAt(fraction: number): number;
+  fractionAt(rotation: number): number;
+}
+
+export function easedCurve(from: number, to: number): RotationCurve {
+  const delta = to - from;
+  return {
+    from,
+    to,
+    rotationAt: (f) => from + delta * easeOutCubic(f),
+    fractionAt: (r) => (delta === 0 ? 0 : easeOutCubicInverse((r - from) / delta)),
+  };
+}
+
+export function linearCurve(from: number, to: number): RotationCurve {
+  const delta = to - from;
+  return {
+    from,
+    to,
+    rotationAt: (f) => from + delta * f,
+    fractionAt: (r) => (delta === 0 ? 0 : (r - from) / delta),
+  };
+}
+
+export interface LayerKeyframe {
+  /** Time fraction (0…1) from which this state shows. */
+  readonly offset: number;
+  readonly state: LayerState;
+}
+
+/**
+ * The clip steps over a rotation curve lasting `durationMs`. Label flips that fall within
+ * `mergeMs` of the first of them become one step at that moment showing the state after the
+ * last (the wheel is a blur then), so a label can be off only in the frame in which it crosses;
+ * a lone flip steps exactly when the label's middle crosses the horizontal.
+ */
+export function layerKeyframes(
+  geometry: WheelLayerGeometry,
+  curve: RotationCurve,
+  durationMs: number,
+  mergeMs = 8,
+): LayerKeyframe[] {
+  const { from, to } = curve;
+  const forward = to >= from;
+  const ahead = (a: number, b: number): boolean => (forward ? a < b : a > b);
+  const next = (r: number): number =>
+    forward ? geometry.nextEventAfter(r) : geometry.previousEventBefore(r);
+  const before = (r: number): number =>
+    forward ? geometry.previousEventBefore(r) : geometry.nextEventAfter(r);
+  const limit = (r: number): number => (ahead(r, to) ? r : to);
+  let event = next(from);
+  // States are read half-way between flips, clear of ties.
+  const frames: LayerKeyframe[] = [
+    { offset: 0, state: geometry.stateAt((from + limit(event)) / 2) },
+  ];
+  const window = durationMs > 0 ? mergeMs / durationMs : 1;
+  while (ahead(event, to)) {
+    const start = curve.fractionAt(event);
+    const groupEnd = start + window >= 1 ? to : curve.rotationAt(start + window);
+    // The last flip before the end of the window, but at least this one.
+    let last = before(limit(groupEnd));
+    if (ahead(last, event)) last = event;
+    const after = next(last);
+    const state = geometry.stateAt((last + limit(after)) / 2);
+    const prev = frames[frames.length - 1]?.state;
+    if (prev === undefined || !sameState(prev, state)) {
+      frames.push({ offset: Math.min(Math.max(start, 0), 1), state });
+    }
+    event = after;
+  }
+  return frames;
+}
+
+export function sameState(a: LayerState, b: LayerState): boolean {
+  return a.run.first === b.run.first && a.run.count === b.run.count;
+}
+
+const polygonCache = new WeakMap<WheelLayerGeometry, Map<number, string>>();
+
+/**
+ * The clip of the tangent image for a state, as a CSS polygon in the image's box: the centre and
+ * five points beyond the rim spread over the wedge (90° apart at most, so the polygon's edges
+ * stay outside the disc). Every value has the same shape, so steps between them are plain.
+ */
+export function wedgeClipPath(geometry: WheelLayerGeometry, state: LayerState): string {
+  let cache = polygonCache.get(geometry);
+  if (cache === undefined) {
+    cache = new Map();
+    polygonCache.set(geometry, cache);
+  }
+  const key = state.run.first * (geometry.count + 1) + state.run.count;
+  let polygon = cache.get(key);
+  if (polygon === undefined) {
+    polygon = wedgePolygon(state.start, state.sweep);
+    cache.set(key, polygon);
+  }
+  return polygon;
+}
+
+const round = (v: number): number => Math.round(v * 1000) / 1000;
+
+/** Angles on the wheel from item 0's start, which the images draw at 12 o'clock. */
+export function wedgePolygon(start: number, sweep: number): string {
+  const points = ['50% 50%'];
+  for (let j = 0; j <= 4; j++) {
+    const a = start + (sweep * j) / 4;
+    points.push(`${round(50 + 75 * Math.sin(a))}% ${round(50 - 75 * Math.cos(a))}%`);
+  }
+  return `polygon(${points.join(', ')})`;
+}
