@@ -29,59 +29,29 @@ import { WheelSpinEngine } from './wheelSpinEngine';
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 export const WHEEL_GONE_TOAST = '该转盘已被删除';
 
-/** The round icon buttons beside the spin button; the label is the tooltip. */
-function WheelIconActionButton({
-  label,
-  icon,
-  color,
-  disabled,
-  onClick,
-  testId,
-}: {
-  label: string;
-  icon: ReactNode;
-  color: string;
-  disabled: boolean;
-  onClick: () => void;
-  testId: string;
-}) {
-  return (
-    <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          data-testid={testId}
-          disabled={disabled}
-          onClick={onClick}
-          sx={{
-            width: 52,
-            height: 52,
-            p: 0,
-            bgcolor: 'rgba(255, 255, 255, 0.94)',
-            border: `1px solid ${APP_COLORS.border}`,
-            color,
-            '& svg': { fontSize: 23 },
-            '&:hover': { bgcolor: '#FFFFFF' },
-            '&.Mui-disabled': {
-              bgcolor: APP_COLORS.disabledBackground,
-              color: APP_COLORS.disabledText,
-            },
-          }}
-        >
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
+const ROUND_BUTTON_SX = {
+  width: 52,
+  height: 52,
+  p: 0,
+  bgcolor: 'rgba(255, 255, 255, 0.94)',
+  border: `1px solid ${APP_COLORS.border}`,
+  '& svg': { fontSize: 23 },
+  '&:hover': { bgcolor: '#FFFFFF' },
+  '&.Mui-disabled': { bgcolor: APP_COLORS.disabledBackground, color: APP_COLORS.disabledText },
+} as const;
 
-function TopBarAction({
+/**
+ * An icon button whose label is its tooltip: the round outlined buttons beside the spin button,
+ * or the plain ones of the top bar.
+ */
+function WheelActionButton({
   label,
   icon,
   color,
   disabled,
   onClick,
   testId,
+  round = false,
 }: {
   label: string;
   icon: ReactNode;
@@ -89,6 +59,7 @@ function TopBarAction({
   disabled: boolean;
   onClick: () => void;
   testId: string;
+  round?: boolean;
 }) {
   return (
     <Tooltip title={label}>
@@ -98,7 +69,7 @@ function TopBarAction({
           data-testid={testId}
           disabled={disabled}
           onClick={onClick}
-          sx={{ color }}
+          sx={round ? { ...ROUND_BUTTON_SX, color } : { color }}
         >
           {icon}
         </IconButton>
@@ -235,7 +206,7 @@ export function WheelPage() {
       }}
     >
       {current !== undefined && state.settings.recordEnabled && (
-        <TopBarAction
+        <WheelActionButton
           label="抽中记录"
           icon={<ReceiptLongRounded />}
           color={primary}
@@ -250,7 +221,7 @@ export function WheelPage() {
           testId="records_button"
         />
       )}
-      <TopBarAction
+      <WheelActionButton
         label="模板"
         icon={<DashboardRounded />}
         color={primary}
@@ -390,7 +361,8 @@ export function WheelPage() {
             justifyContent: 'space-between',
           }}
         >
-          <WheelIconActionButton
+          <WheelActionButton
+            round
             label="新增转盘"
             icon={<AddRounded />}
             color={primary}
@@ -412,7 +384,8 @@ export function WheelPage() {
               testId="spin_wheel_button"
             />
           </Box>
-          <WheelIconActionButton
+          <WheelActionButton
+            round
             label="编辑转盘"
             icon={<EditRounded />}
             color={primary}
