@@ -1,10 +1,33 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The Android WebView loads the bundle from the file system, hence relative paths.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Offline and installable in a browser. The app registers the worker itself, and not inside
+    // the Android shell, which serves the files from the device anyway.
+    VitePWA({
+      registerType: 'autoUpdate',
+      workbox: {
+        globPatterns: ['**/*.{js,wasm,css,html,mp3,svg}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Rolvana',
+        short_name: 'Rolvana',
+        lang: 'zh-CN',
+        description: '转盘帮你做决定',
+        theme_color: '#55C471',
+        background_color: '#F4F5F7',
+        display: 'standalone',
+        start_url: './',
+        icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   worker: { format: 'es' },

@@ -58,4 +58,16 @@ describe('start-up', () => {
     await expect.poll(() => first.page.getByTestId('wheel_title_chip').textContent()).toContain('示例转盘');
     await first.close();
   });
+
+  it('starts offline once it has been opened', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await app.context.setOffline(true);
+    await app.reload();
+    await app.waitForHome();
+    await expect.poll(() => app.page.getByTestId('wheel_title_chip').textContent()).toContain('示例转盘');
+    await app.close();
+  });
 });

@@ -19,6 +19,11 @@ async function main(): Promise<void> {
       <RolvanaApp scope={scope} privacyAccepted={accepted} />
     </StrictMode>,
   );
+  // Offline use in a browser; the Android shell serves the files from the device.
+  if (import.meta.env.PROD && !scope.get('appPlatform').isNative) {
+    const { registerSW } = await import('virtual:pwa-register');
+    registerSW({ immediate: true });
+  }
 }
 
 void main();
