@@ -32,13 +32,17 @@ describe('start-up', () => {
     const app = await AppModel.open(browser, appUrl, { consent: false });
     await app.page.getByTestId('privacy_accept_button').click();
     await app.waitForHome();
-    await expect.poll(() => app.page.getByTestId('wheel_title_chip').textContent()).toContain('示例转盘');
+    await expect
+      .poll(() => app.page.getByTestId('wheel_title_chip').textContent())
+      .toContain('示例转盘');
     expect(await app.preference('privacy_policy_accepted_version')).toBe('1.0.0');
     await app.screenshot('tab-wheel');
     await app.reload();
     await app.waitForHome();
     expect(await app.page.getByTestId('privacy_consent_dialog').count()).toBe(0);
-    await expect.poll(() => app.page.getByTestId('wheel_title_chip').textContent()).toContain('示例转盘');
+    await expect
+      .poll(() => app.page.getByTestId('wheel_title_chip').textContent())
+      .toContain('示例转盘');
     await app.openTab('random');
     await app.screenshot('tab-random');
     await app.openTab('settings');
@@ -52,10 +56,14 @@ describe('start-up', () => {
     const second = await first.context.newPage();
     await second.goto(appUrl);
     await second.getByTestId('home_load_error').waitFor();
-    expect(await second.getByTestId('home_load_error').textContent()).toContain('另一个窗口或标签页');
+    expect(await second.getByTestId('home_load_error').textContent()).toContain(
+      '另一个窗口或标签页',
+    );
     await first.reload();
     await first.waitForHome();
-    await expect.poll(() => first.page.getByTestId('wheel_title_chip').textContent()).toContain('示例转盘');
+    await expect
+      .poll(() => first.page.getByTestId('wheel_title_chip').textContent())
+      .toContain('示例转盘');
     await first.close();
   });
 
@@ -67,7 +75,9 @@ describe('start-up', () => {
     await app.context.setOffline(true);
     await app.reload();
     await app.waitForHome();
-    await expect.poll(() => app.page.getByTestId('wheel_title_chip').textContent()).toContain('示例转盘');
+    await expect
+      .poll(() => app.page.getByTestId('wheel_title_chip').textContent())
+      .toContain('示例转盘');
     await app.close();
   });
 });
