@@ -24,7 +24,10 @@ if (typeof (Object as unknown as { groupBy?: GroupBy }).groupBy !== 'function') 
   Object.defineProperty(Object, 'groupBy', {
     configurable: true,
     writable: true,
-    value: <T>(items: Iterable<T>, key: (item: T, index: number) => PropertyKey): Record<PropertyKey, T[]> => {
+    value: <T>(
+      items: Iterable<T>,
+      key: (item: T, index: number) => PropertyKey,
+    ): Record<PropertyKey, T[]> => {
       const groups: Record<PropertyKey, T[]> = Object.create(null) as Record<PropertyKey, T[]>;
       let i = 0;
       for (const item of items) {

@@ -4,7 +4,14 @@ import TrackChanges from '@mui/icons-material/TrackChanges';
 import TrackChangesOutlined from '@mui/icons-material/TrackChangesOutlined';
 import Tune from '@mui/icons-material/Tune';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, Button, CircularProgress, Typography } from '@mui/material';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Button,
+  CircularProgress,
+  Typography,
+} from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppController, useAppState, useService } from './appScope';
 import { RandomPage } from './pages/random/RandomPage';
@@ -24,8 +31,18 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  { label: '转盘', icon: <TrackChangesOutlined />, selectedIcon: <TrackChanges />, testId: 'tab_wheel' },
-  { label: '随机', icon: <CasinoOutlined />, selectedIcon: <CasinoRounded />, testId: 'tab_random' },
+  {
+    label: '转盘',
+    icon: <TrackChangesOutlined />,
+    selectedIcon: <TrackChanges />,
+    testId: 'tab_wheel',
+  },
+  {
+    label: '随机',
+    icon: <CasinoOutlined />,
+    selectedIcon: <CasinoRounded />,
+    testId: 'tab_random',
+  },
   { label: '设置', icon: <TuneOutlined />, selectedIcon: <Tune />, testId: 'tab_settings' },
 ];
 
@@ -33,16 +50,33 @@ function LoadingView({ error, onRetry }: { error: unknown; onRetry: () => void }
   return (
     <Box
       data-testid="home_loading"
-      sx={{ height: '100%', bgcolor: PAGE_BACKGROUND, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}
+      sx={{
+        height: '100%',
+        bgcolor: PAGE_BACKGROUND,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 4,
+        textAlign: 'center',
+      }}
     >
       {error === undefined ? (
         <CircularProgress />
       ) : (
         <>
-          <Typography data-testid="home_load_error" sx={{ fontSize: 16, fontWeight: 700, color: '#1E2533', lineHeight: 1.5 }}>
+          <Typography
+            data-testid="home_load_error"
+            sx={{ fontSize: 16, fontWeight: 700, color: '#1E2533', lineHeight: 1.5 }}
+          >
             {error instanceof DatabaseInUseError ? error.message : '数据加载失败，请稍后重试'}
           </Typography>
-          <Button variant="contained" onClick={onRetry} sx={{ mt: 2, borderRadius: 20, px: 4 }} data-testid="home_load_retry">
+          <Button
+            variant="contained"
+            onClick={onRetry}
+            sx={{ mt: 2, borderRadius: 20, px: 4 }}
+            data-testid="home_load_retry"
+          >
             重试
           </Button>
         </>
@@ -75,14 +109,29 @@ export function HomeShell() {
   }, [load]);
 
   useEffect(() => {
-    appPlatform.setSystemBarColors({ statusBar: state.loading ? PAGE_BACKGROUND : pageColor, navigationBar: '#FFFFFF' });
+    appPlatform.setSystemBarColors({
+      statusBar: state.loading ? PAGE_BACKGROUND : pageColor,
+      navigationBar: '#FFFFFF',
+    });
   }, [appPlatform, pageColor, state.loading]);
 
   if (state.loading) return <LoadingView error={loadError} onRetry={load} />;
 
-  const pages = [<WheelPage key="wheel" />, <RandomPage key="random" />, <SettingsPage key="settings" />];
+  const pages = [
+    <WheelPage key="wheel" />,
+    <RandomPage key="random" />,
+    <SettingsPage key="settings" />,
+  ];
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: pageColor, pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: pageColor,
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <Box
@@ -106,7 +155,13 @@ export function HomeShell() {
         showLabels
         value={index}
         onChange={(_e, next: number) => setIndex(next)}
-        sx={{ height: 66, bgcolor: '#FFFFFF', flexShrink: 0, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+        sx={{
+          height: 66,
+          bgcolor: '#FFFFFF',
+          flexShrink: 0,
+          pb: 'env(safe-area-inset-bottom)',
+          boxSizing: 'content-box',
+        }}
       >
         {TABS.map((tab, i) => {
           const selected = i === index;
@@ -136,7 +191,10 @@ export function HomeShell() {
                 color: UNSELECTED,
                 '&.Mui-selected': { color: theme.primary },
                 '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 500, mt: '4px' },
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 12, fontWeight: 700 },
+                '& .MuiBottomNavigationAction-label.Mui-selected': {
+                  fontSize: 12,
+                  fontWeight: 700,
+                },
               }}
             />
           );

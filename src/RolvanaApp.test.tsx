@@ -11,7 +11,9 @@ import { FakeAppPlatform } from './testing/fakes';
 import { createTestScope } from './testing/renderApp';
 
 async function start(options: { stored?: string; native?: boolean; scope?: AppScope } = {}) {
-  const preferences = new MemoryPreferences(options.stored === undefined ? {} : { [PRIVACY_CONSENT_KEY]: options.stored });
+  const preferences = new MemoryPreferences(
+    options.stored === undefined ? {} : { [PRIVACY_CONSENT_KEY]: options.stored },
+  );
   const appPlatform = new FakeAppPlatform(options.native ?? false);
   const scope = options.scope ?? (await createTestScope({ preferences, appPlatform }));
   const accepted = (await preferences.get(PRIVACY_CONSENT_KEY)) === '1.0.0';
@@ -20,14 +22,14 @@ async function start(options: { stored?: string; native?: boolean; scope?: AppSc
 }
 
 describe('privacy gate', () => {
-  it.each([['no stored consent', undefined], ['an older policy version', '0.9.0']])(
-    'asks again with %s',
-    async (_name, stored) => {
-      await start({ stored });
-      expect(await screen.findByTestId('privacy_consent_dialog')).toHaveTextContent('隐私保护提示');
-      expect(screen.getByTestId('privacy_placeholder')).toBeInTheDocument();
-    },
-  );
+  it.each([
+    ['no stored consent', undefined],
+    ['an older policy version', '0.9.0'],
+  ])('asks again with %s', async (_name, stored) => {
+    await start({ stored });
+    expect(await screen.findByTestId('privacy_consent_dialog')).toHaveTextContent('隐私保护提示');
+    expect(screen.getByTestId('privacy_placeholder')).toBeInTheDocument();
+  });
 
   it('stores nothing and shows the closed state when declined in a browser', async () => {
     const { preferences, appPlatform } = await start();
@@ -77,10 +79,13 @@ describe('home shell', () => {
     let attempts = 0;
     const scope = await createTestScope({
       preferences: new MemoryPreferences({ [PRIVACY_CONSENT_KEY]: '1.0.0' }),
-      openDatabase: () => (++attempts === 1 ? Promise.reject(new Error('disk I/O error')) : Promise.resolve(driver)),
+      openDatabase: () =>
+        ++attempts === 1 ? Promise.reject(new Error('disk I/O error')) : Promise.resolve(driver),
     });
     render(<RolvanaApp scope={scope} privacyAccepted />);
-    expect(await screen.findByTestId('home_load_error')).toHaveTextContent('数据加载失败，请稍后重试');
+    expect(await screen.findByTestId('home_load_error')).toHaveTextContent(
+      '数据加载失败，请稍后重试',
+    );
     await userEvent.click(screen.getByTestId('home_load_retry'));
     expect(await screen.findByTestId('wheel_title_chip')).toHaveTextContent('示例转盘');
   });

@@ -21,7 +21,13 @@ function useBackAction(scope: AppScope): void {
   }, [scope]);
 }
 
-export function RolvanaApp({ scope, privacyAccepted }: { scope: AppScope; privacyAccepted: boolean }) {
+export function RolvanaApp({
+  scope,
+  privacyAccepted,
+}: {
+  scope: AppScope;
+  privacyAccepted: boolean;
+}) {
   useBackAction(scope);
   const activate = useCallback(() => initializeAppServices(scope), [scope]);
   return (

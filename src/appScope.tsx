@@ -58,11 +58,17 @@ const defaultFactories: Factories = {
     scope.get('appPlatform').isNative ? capacitorTempAudioFiles : new WebTempAudioFiles(),
   openDatabase: () => openWorkerSqlDriver,
   navigator: () => new Navigator(),
-  localStore: (scope) => new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
-  appController: (scope) => new AppController(scope.get('localStore'), undefined, scope.get('clock')),
+  localStore: (scope) =>
+    new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
+  appController: (scope) =>
+    new AppController(scope.get('localStore'), undefined, scope.get('clock')),
   apiClient: (scope) => new RolvanaApiClient({ clock: scope.get('clock') }),
   wheelSound: (scope) =>
-    new WheelSoundService(scope.get('audio').createLoopingSound(), undefined, scope.get('appPlatform')),
+    new WheelSoundService(
+      scope.get('audio').createLoopingSound(),
+      undefined,
+      scope.get('appPlatform'),
+    ),
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

@@ -3,7 +3,10 @@ import { formatLocalIso, systemClock } from './time';
 /**
  * The app's one debug log. Console output is not dropped, so long lines need no queue of our own.
  */
-export function tradPlusAdLog(message: string, options: { details?: unknown; stackTrace?: unknown } = {}): void {
+export function tradPlusAdLog(
+  message: string,
+  options: { details?: unknown; stackTrace?: unknown } = {},
+): void {
   const time = formatLocalIso(systemClock.nowMicros());
   const details = options.details === undefined ? '' : ` | ${textOf(options.details)}`;
   console.log(`[TradPlusAds] ${time} ${message}${details}`);

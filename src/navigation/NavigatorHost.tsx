@@ -9,7 +9,15 @@ const slideOut = keyframes`from { transform: translateX(0); } to { transform: tr
 
 const SHEET_BARRIER = 'rgba(0, 0, 0, 0.32)';
 
-function PageLayer({ entry, covered, depth }: { entry: NavEntry; covered: boolean; depth: number }) {
+function PageLayer({
+  entry,
+  covered,
+  depth,
+}: {
+  entry: NavEntry;
+  covered: boolean;
+  depth: number;
+}) {
   return (
     <Box
       data-nav-page={entry.id}
@@ -60,7 +68,10 @@ function SheetLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigato
         } as object,
       }}
     >
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.25, flexShrink: 0 }}>
+      <Box
+        aria-hidden
+        sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.25, flexShrink: 0 }}
+      >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D4D8DE' }} />
       </Box>
       {entry.render(entry.route)}
@@ -75,7 +86,9 @@ function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigat
       onClose={() => navigator.dismiss(entry.id)}
       slotProps={{
         paper: { 'data-nav-dialog': entry.id } as object,
-        ...(entry.options.barrierColor ? { backdrop: { sx: { backgroundColor: entry.options.barrierColor } } } : {}),
+        ...(entry.options.barrierColor
+          ? { backdrop: { sx: { backgroundColor: entry.options.barrierColor } } }
+          : {}),
       }}
     >
       {entry.render(entry.route)}
@@ -87,7 +100,13 @@ function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigat
  * Renders the root screen and, above it, the navigator's pages, sheets and dialogs. Pages below
  * the top one stay mounted (covered and inert), so they keep their state.
  */
-export function NavigatorHost({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+export function NavigatorHost({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries);
   const openPages = entries.filter((e) => e.kind === 'page' && !e.closing);
   const topPageId = openPages[openPages.length - 1]?.id;

@@ -1,4 +1,11 @@
 export { Navigator, connectBrowserHistory, EXIT_TRANSITION_MS } from './navigator';
-export type { RouteHandle, NavEntry, SheetOptions, OverlayOptions, RenderEntry, BackResult } from './navigator';
+export type {
+  RouteHandle,
+  NavEntry,
+  SheetOptions,
+  OverlayOptions,
+  RenderEntry,
+  BackResult,
+} from './navigator';
 export { NavigatorHost } from './NavigatorHost';
 export { useNavigator, useRoute, useLeaveGuard, useMountedRef } from './hooks';

@@ -59,7 +59,10 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
-  constructor(private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) => void setTimeout(fn, ms)) {}
+  constructor(
+    private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) =>
+      void setTimeout(fn, ms),
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -79,7 +82,11 @@ export class Navigator {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private open<T>(kind: EntryKind, render: RenderEntry<T>, options: SheetOptions = {}): Promise<T | undefined> {
+  private open<T>(
+    kind: EntryKind,
+    render: RenderEntry<T>,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const guards = new Set<() => boolean>();
@@ -126,11 +133,17 @@ export class Navigator {
     if (top) this.closeEntry(top.id, result);
   }
 
-  showSheet<T = unknown>(render: RenderEntry<T>, options: SheetOptions = {}): Promise<T | undefined> {
+  showSheet<T = unknown>(
+    render: RenderEntry<T>,
+    options: SheetOptions = {},
+  ): Promise<T | undefined> {
     return this.open('sheet', render, options);
   }
 
-  showDialog<T = unknown>(render: RenderEntry<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    render: RenderEntry<T>,
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
     return this.open('dialog', render, options);
   }
 

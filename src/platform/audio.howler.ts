@@ -13,7 +13,8 @@ class HowlerLoopingSound implements LoopingSound {
         html5: false,
         preload: true,
         onload: () => resolve(),
-        onloaderror: (_id, error) => reject(new Error(`spin sound failed to load: ${String(error)}`)),
+        onloaderror: (_id, error) =>
+          reject(new Error(`spin sound failed to load: ${String(error)}`)),
       });
       this.howl = howl;
     });

@@ -5,7 +5,9 @@ export class WebTempAudioFiles implements TempAudioFiles {
   private readonly live = new Map<string, string>();
 
   write(name: string, bytes: Uint8Array): Promise<TempAudioFile> {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }));
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }),
+    );
     this.live.set(name, url);
     const live = this.live;
     return Promise.resolve({

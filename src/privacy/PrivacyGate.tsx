@@ -11,7 +11,13 @@ function Placeholder() {
   return (
     <Box
       data-testid="privacy_placeholder"
-      sx={{ height: '100%', bgcolor: '#F4F5F7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        height: '100%',
+        bgcolor: '#F4F5F7',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <TrackChangesRounded sx={{ fontSize: 58, color: '#55C471' }} />
     </Box>
@@ -23,10 +29,21 @@ function ClosedState() {
   return (
     <Box
       data-testid="app_closed"
-      sx={{ height: '100%', bgcolor: '#F4F5F7', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}
+      sx={{
+        height: '100%',
+        bgcolor: '#F4F5F7',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 4,
+        textAlign: 'center',
+      }}
     >
       <TrackChangesRounded sx={{ fontSize: 58, color: '#B6BECC' }} />
-      <Typography sx={{ mt: 2, fontSize: 17, fontWeight: 700, color: '#1E2533' }}>Rolvana 已退出</Typography>
+      <Typography sx={{ mt: 2, fontSize: 17, fontWeight: 700, color: '#1E2533' }}>
+        Rolvana 已退出
+      </Typography>
       <Typography sx={{ mt: 1, fontSize: 14, color: '#7F8794', lineHeight: 1.5 }}>
         你未同意隐私保护提示，应用未保存任何内容。刷新页面可重新查看。
       </Typography>

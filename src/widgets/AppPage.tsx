@@ -23,8 +23,27 @@ export function AppPage({
   const navigator = useNavigator();
   const route = useRoute();
   return (
-    <Box data-testid={testId} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: background, pt: 'env(safe-area-inset-top)' }}>
-      <Box component="header" sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', px: 0.5, position: 'relative' }}>
+    <Box
+      data-testid={testId}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: background,
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          height: 56,
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          px: 0.5,
+          position: 'relative',
+        }}
+      >
         {route !== undefined && (
           <Tooltip title="返回">
             <IconButton
@@ -42,13 +61,31 @@ export function AppPage({
         <Typography
           component="h1"
           noWrap
-          sx={{ position: 'absolute', left: 56, right: 56, textAlign: 'center', fontSize: 18, fontWeight: 700, color: '#1E2533' }}
+          sx={{
+            position: 'absolute',
+            left: 56,
+            right: 56,
+            textAlign: 'center',
+            fontSize: 18,
+            fontWeight: 700,
+            color: '#1E2533',
+          }}
         >
           {title}
         </Typography>
         <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', zIndex: 1 }}>{actions}</Box>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -11,7 +11,15 @@ export function projectTileColor(index: number): string {
 }
 
 /** The 46×46 tile beside a wheel's name: its leading emoji, else a target icon. */
-export function ProjectListIcon({ title, index, selected }: { title: string; index: number; selected: boolean }) {
+export function ProjectListIcon({
+  title,
+  index,
+  selected,
+}: {
+  title: string;
+  index: number;
+  selected: boolean;
+}) {
   const emoji = leadingProjectEmoji(title);
   return (
     <Box

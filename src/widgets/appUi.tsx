@@ -47,7 +47,10 @@ export function AppButton({
   const iconTint = busy ? APP_COLORS.disabledText : (iconColor ?? textColor);
   const iconNode =
     icon === undefined ? null : iconBackgroundColor === undefined ? (
-      <Box component="span" sx={{ display: 'inline-flex', color: iconTint, '& svg': { fontSize: 20 } }}>
+      <Box
+        component="span"
+        sx={{ display: 'inline-flex', color: iconTint, '& svg': { fontSize: 20 } }}
+      >
         {icon}
       </Box>
     ) : (
@@ -89,8 +92,15 @@ export function AppButton({
         borderColor: busy ? APP_COLORS.disabledBackground : filled ? accent : '#E2E5EA',
         bgcolor: busy ? APP_COLORS.disabledBackground : filled ? accent : '#FFFFFF',
         color: textColor,
-        '&:hover': { bgcolor: filled ? accent : '#FFFFFF', boxShadow: 'none', filter: 'brightness(0.97)' },
-        '&.Mui-disabled': { color: APP_COLORS.disabledText, bgcolor: APP_COLORS.disabledBackground },
+        '&:hover': {
+          bgcolor: filled ? accent : '#FFFFFF',
+          boxShadow: 'none',
+          filter: 'brightness(0.97)',
+        },
+        '&.Mui-disabled': {
+          color: APP_COLORS.disabledText,
+          bgcolor: APP_COLORS.disabledBackground,
+        },
         '& .MuiButton-startIcon': { mr: 1, ml: 0 },
         whiteSpace: 'nowrap',
       }}
@@ -117,7 +127,9 @@ export function AppSwitch({
       checked={value}
       onChange={(_e, checked) => onChanged(checked)}
       color="primary"
-      slotProps={{ input: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } as object }}
+      slotProps={{
+        input: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } as object,
+      }}
     />
   );
 }
@@ -135,11 +147,18 @@ export function AppSheetHeader({
   action?: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: '2px', pb: '14px', flexShrink: 0 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', px: 2, pt: '2px', pb: '14px', flexShrink: 0 }}
+    >
       {onBack ? (
         <>
           <Tooltip title="返回">
-            <IconButton aria-label="返回" onClick={onBack} size="small" sx={{ color: APP_COLORS.text }}>
+            <IconButton
+              aria-label="返回"
+              onClick={onBack}
+              size="small"
+              sx={{ color: APP_COLORS.text }}
+            >
               <ArrowBackRounded sx={{ fontSize: 19 }} />
             </IconButton>
           </Tooltip>
@@ -157,7 +176,9 @@ export function AppSheetHeader({
           {title}
         </Typography>
         {subtitle !== undefined && subtitle !== '' && (
-          <Typography sx={{ mt: '3px', fontSize: 13, color: APP_COLORS.mutedText }}>{subtitle}</Typography>
+          <Typography sx={{ mt: '3px', fontSize: 13, color: APP_COLORS.mutedText }}>
+            {subtitle}
+          </Typography>
         )}
       </Box>
       {action}

@@ -36,7 +36,15 @@ export async function showAppConfirmDialog(
     (route) => (
       <Box
         data-testid="app_confirm_dialog"
-        sx={{ maxWidth: 360, width: '100%', mx: 'auto', pt: '22px', px: '22px', pb: '20px', textAlign: 'center' }}
+        sx={{
+          maxWidth: 360,
+          width: '100%',
+          mx: 'auto',
+          pt: '22px',
+          px: '22px',
+          pb: '20px',
+          textAlign: 'center',
+        }}
       >
         <Box
           sx={{
@@ -54,16 +62,29 @@ export async function showAppConfirmDialog(
         >
           {icon}
         </Box>
-        <Typography component="h2" sx={{ mt: 2, fontSize: 20, fontWeight: 800, color: APP_COLORS.text }}>
+        <Typography
+          component="h2"
+          sx={{ mt: 2, fontSize: 20, fontWeight: 800, color: APP_COLORS.text }}
+        >
           {title}
         </Typography>
-        <Typography sx={{ mt: 1, fontSize: 14, color: '#7A8494', lineHeight: 1.45 }}>{message}</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: '#7A8494', lineHeight: 1.45 }}>
+          {message}
+        </Typography>
         <Box sx={{ mt: '22px', display: 'flex', gap: '12px' }}>
           <Button
             data-testid="confirm_dialog_cancel"
             variant="outlined"
             onClick={() => route.close(false)}
-            sx={{ flex: 1, borderRadius: '14px', py: '13px', color: '#3C4554', borderColor: '#E1E4E9', fontWeight: 700, fontSize: 15 }}
+            sx={{
+              flex: 1,
+              borderRadius: '14px',
+              py: '13px',
+              color: '#3C4554',
+              borderColor: '#E1E4E9',
+              fontWeight: 700,
+              fontSize: 15,
+            }}
           >
             {cancelText}
           </Button>
@@ -72,7 +93,16 @@ export async function showAppConfirmDialog(
             variant="contained"
             disableElevation
             onClick={() => route.close(true)}
-            sx={{ flex: 1, borderRadius: '14px', py: '13px', bgcolor: accent, color: '#FFFFFF', fontWeight: 700, fontSize: 15, '&:hover': { bgcolor: accent } }}
+            sx={{
+              flex: 1,
+              borderRadius: '14px',
+              py: '13px',
+              bgcolor: accent,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 15,
+              '&:hover': { bgcolor: accent },
+            }}
           >
             {confirmText}
           </Button>

@@ -61,7 +61,14 @@ export function ToastHost() {
         role="status"
         data-testid="app_toast"
         message={toast.message}
-        sx={{ borderRadius: '12px', bgcolor: '#2B3240', color: '#FFFFFF', fontSize: 14, justifyContent: 'center', minWidth: 0 }}
+        sx={{
+          borderRadius: '12px',
+          bgcolor: '#2B3240',
+          color: '#FFFFFF',
+          fontSize: 14,
+          justifyContent: 'center',
+          minWidth: 0,
+        }}
       />
     </Snackbar>
   );

@@ -87,7 +87,9 @@ describe('showAppConfirmDialog', () => {
 
   it('uses the danger colour whatever accent is given', async () => {
     await ask({ danger: true, accentColor: '#4D5CFF' });
-    expect(getComputedStyle(screen.getByTestId('confirm_dialog_confirm')).backgroundColor).toBe('rgb(232, 93, 93)');
+    expect(getComputedStyle(screen.getByTestId('confirm_dialog_confirm')).backgroundColor).toBe(
+      'rgb(232, 93, 93)',
+    );
   });
 
   it.each([

@@ -25,8 +25,16 @@ export class MemorySqlDriver implements SqlDriver {
     const db = new sqlite3.oo1.DB(':memory:');
     if (fileBytes !== undefined) {
       const p = sqlite3.wasm.allocFromTypedArray(fileBytes);
-      const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', p, fileBytes.length, fileBytes.length, flags);
+      const flags =
+        sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      const rc = sqlite3.capi.sqlite3_deserialize(
+        db,
+        'main',
+        p,
+        fileBytes.length,
+        fileBytes.length,
+        flags,
+      );
       db.checkRc(rc);
     }
     return new MemorySqlDriver(sqlite3, db);
@@ -38,7 +46,7 @@ export class MemorySqlDriver implements SqlDriver {
       const rows: SqlRow[] = [];
       this.db.exec({
         sql,
-        bind: params.length > 0 ? (params) : undefined,
+        bind: params.length > 0 ? params : undefined,
         rowMode: 'object',
         callback: (row) => {
           rows.push(row as SqlRow);

@@ -6,5 +6,4 @@ export type WorkerRequest =
   | { id: number; kind: 'run'; sql: string; params: readonly SqlValue[] };
 
 export type WorkerResponse =
-  | { id: number; ok: true; rows: SqlRow[] }
-  | { id: number; ok: false; message: string };
+  { id: number; ok: true; rows: SqlRow[] } | { id: number; ok: false; message: string };

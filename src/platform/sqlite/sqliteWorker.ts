@@ -38,7 +38,11 @@ scope.onmessage = (event) => {
   const request = event.data;
   const reply = (response: WorkerResponse): void => scope.postMessage(response);
   const fail = (error: unknown): void =>
-    reply({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) });
+    reply({
+      id: request.id,
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+    });
   if (request.kind === 'open') {
     opening ??= openDatabase(request.fileName);
     opening.then(

@@ -1,7 +1,13 @@
 import type { WorkerRequest, WorkerResponse } from './protocol';
 
 type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
-import { DATABASE_FILE_NAME, DatabaseInUseError, type SqlDriver, type SqlRow, type SqlValue } from './sqlDriver';
+import {
+  DATABASE_FILE_NAME,
+  DatabaseInUseError,
+  type SqlDriver,
+  type SqlRow,
+  type SqlValue,
+} from './sqlDriver';
 
 const LOCK_NAME = 'rolvana_app_database';
 
@@ -29,7 +35,10 @@ function acquireTabLock(): Promise<void> {
 
 class WorkerSqlDriver implements SqlDriver {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (rows: SqlRow[]) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (rows: SqlRow[]) => void; reject: (e: Error) => void }
+  >();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
