@@ -4,6 +4,7 @@ import { normalizeForward, TWO_PI } from '../src/wheelGeometry.ts';
 import { launchChromium } from './browser.ts';
 import { AppModel } from './pages/appModel.ts';
 import { EditorModel } from './pages/editorModel.ts';
+import { SettingsModel, type SettingSwitch } from './pages/settingsModel.ts';
 import { WheelModel } from './pages/wheelModel.ts';
 
 let browser: Browser;
@@ -18,6 +19,54 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+
+/** How long an automatic spin turns. */
+const AUTOMATIC_SPIN_MS = 3200;
+
+/** Sets switches on the settings tab, then returns to the wheel tab. */
+async function changeSettings(
+  app: AppModel,
+  switches: Partial<Record<SettingSwitch, boolean>>,
+): Promise<void> {
+  const settings = new SettingsModel(app);
+  await settings.open();
+  for (const [name, on] of Object.entries(switches)) {
+    await settings.setSwitch(name as SettingSwitch, on);
+  }
+  await app.openTab('wheel');
+}
+
+interface LabelWatch {
+  since: number;
+  changes: number[];
+}
+
+/** Notes from now on when the pointer label changes. */
+async function watchLabel(app: AppModel): Promise<void> {
+  await app.page.evaluate(() => {
+    const label = document.querySelector('[data-testid="wheel_pointer_label"]');
+    const watch = { since: performance.now(), changes: [] as number[] };
+    (window as unknown as { labelWatch: LabelWatch }).labelWatch = watch;
+    if (label)
+      new MutationObserver(() => watch.changes.push(performance.now())).observe(label, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+  });
+}
+
+/** Waits until the label changes later than `ms` after `watchLabel`: the wheel still turns then. */
+async function waitLabelChangeAfter(app: AppModel, ms: number): Promise<void> {
+  await app.page.waitForFunction(
+    (after) => {
+      const { since, changes } = (window as unknown as { labelWatch: LabelWatch }).labelWatch;
+      return changes.some((t) => t - since > after);
+    },
+    ms,
+    { timeout: ms + 5000 },
+  );
+}
 
 /** How far (radians) the middle of item `index` of an equal-weight wheel is from the pointer. */
 function offCentre(rotation: number, index: number, count: number): number {
@@ -144,6 +193,83 @@ describe('wheel tab', () => {
     expect(await app.page.getByTestId(/^wheel_chooser_row_\d+$/).count()).toBe(1);
     await wheel.chooserRow(0).click();
     await expect.poll(() => wheel.chip().textContent()).toContain('示例转盘');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('with manual stop on, turns until stopped by the button or by a tap on the wheel', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    await changeSettings(app, { manual_stop: true });
+    const wheel = new WheelModel(app.page);
+    await wheel.chip().waitFor();
+
+    for (const stopWith of ['button', 'wheel'] as const) {
+      await watchLabel(app);
+      await wheel.spinButton().click();
+      await expect.poll(() => wheel.spinButton().textContent()).toBe('停止转盘');
+      expect(await wheel.spinButton().isEnabled()).toBe(true);
+      expect(await wheel.chip().isDisabled()).toBe(true);
+      // Still turning when an automatic spin would long have landed.
+      await waitLabelChangeAfter(app, AUTOMATIC_SPIN_MS + 300);
+      expect(await wheel.spinButton().textContent()).toBe('停止转盘');
+      if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');
+
+      if (stopWith === 'button') await wheel.spinButton().click();
+      else await wheel.wheel().click();
+      await expect.poll(() => wheel.spinButton().textContent()).not.toBe('停止转盘');
+      await wheel.waitIdle();
+      const result = (await wheel.label().textContent()) ?? '';
+      expect(EXAMPLE_ITEMS).toContain(result);
+      expect(
+        offCentre(
+          await wheel.restingRotation(),
+          EXAMPLE_ITEMS.indexOf(result),
+          EXAMPLE_ITEMS.length,
+        ),
+      ).toBeLessThan(1e-6);
+    }
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('without repeats draws each of three items once, then offers a new round', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    await changeSettings(app, { repeat: false });
+    const items = ['甲', '乙', '丙'];
+    await app.page.getByTestId('add_wheel_button').click();
+    const editor = new EditorModel(app.page);
+    await editor.waitForOpen();
+    await editor.title().fill('三选一');
+    await editor.addOption();
+    for (const [i, item] of items.entries()) await editor.option(i).fill(item);
+    await editor.saveButton().click();
+    await editor.root().waitFor({ state: 'detached' });
+    const wheel = new WheelModel(app.page);
+    await expect.poll(() => wheel.chip().textContent()).toContain('三选一');
+
+    const results: string[] = [];
+    for (let i = 0; i < 3; i++) results.push((await wheel.spin()).result);
+    expect([...results].sort()).toEqual([...items].sort());
+
+    await wheel.spinButton().click();
+    const dialog = app.page.getByTestId('app_confirm_dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('本轮已全部抽完');
+    expect(await app.page.getByTestId('confirm_dialog_confirm').textContent()).toBe('查看记录');
+    expect(await app.page.getByTestId('confirm_dialog_cancel').textContent()).toBe('重新开始');
+    // The wheel did not move for the refused draw.
+    expect(await wheel.label().textContent()).toBe(results[2]);
+    await app.screenshot('wheel-all-drawn');
+
+    await app.page.getByTestId('confirm_dialog_cancel').click();
+    await dialog.waitFor({ state: 'detached' });
+    const next = await wheel.spin();
+    expect(items).toContain(next.result);
+    // A new round is a new session: the current records hold only its draw.
+    await wheel.openRecords();
+    expect(await app.page.getByTestId('draw_record_row').allTextContents()).toEqual([
+      expect.stringMatching(new RegExp(`^1\\. ${next.result}`)),
+    ]);
     expect(app.errors).toEqual([]);
     await app.close();
   });
