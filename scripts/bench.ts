@@ -4,21 +4,18 @@
  * 1000 items while recording a trace. Prints, per wheel, the main thread's busy time per frame
  * (median, 95th percentile, maximum) and the share of frames over the 16.7 ms budget.
  *
- *   npm run bench                 all wheels, automatic and manual spins
- *   npm run bench -- --sizes 100  only some sizes
- *   npm run bench -- --serve      build and serve only, to look at the page by hand
+ *   npm run bench                    the wheel screen: all wheels, automatic and manual spins
+ *   npm run bench -- --sizes 100     only some sizes
+ *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
+ *   npm run bench -- --serve         build and serve only, to look at the pages by hand
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { BENCH_ENTRIES as ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
-const ENTRY = 'src/bench/bench.html';
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -33,6 +30,7 @@ const FRAME_BUDGET_MS = 16.7;
 const CPU_THROTTLING = 4;
 
 interface Options {
+  page: keyof typeof ENTRIES;
   sizes: number[];
   weights: Array<'equal' | 'uneven'>;
   modes: Array<'auto' | 'manual'>;
@@ -43,6 +41,7 @@ interface Options {
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
+    page: 'app',
     sizes: [8, 100, 1000],
     weights: ['equal', 'uneven'],
     modes: ['auto', 'manual'],
@@ -57,7 +56,11 @@ function parseArgs(argv: string[]): Options {
       if (value === undefined) throw new Error(`${arg} needs a value`);
       return value;
     };
-    if (arg === '--sizes') options.sizes = next().split(',').map(Number);
+    if (arg === '--page') {
+      const page = next();
+      if (page !== 'app' && page !== 'harness') throw new Error(`Unknown page ${page}`);
+      options.page = page;
+    } else if (arg === '--sizes') options.sizes = next().split(',').map(Number);
     else if (arg === '--weights') options.weights = next().split(',') as Options['weights'];
     else if (arg === '--modes') options.modes = next().split(',') as Options['modes'];
     else if (arg === '--spins') options.spins = Number(next());
@@ -66,58 +69,6 @@ function parseArgs(argv: string[]): Options {
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
-}
-
-async function buildBench(): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    mode: 'bench',
-    logLevel: 'warn',
-    build: {
-      outDir: OUT_DIR,
-      emptyOutDir: true,
-      rolldownOptions: { input: { bench: join(ROOT, ENTRY) } },
-    },
-  });
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** A static file server for the built bench, bound to 127.0.0.1 on a free port. */
-function serve(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) || !existsSync(file) || !statSync(file).isFile()) {
-      res.writeHead(404).end('Not found');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolvePromise) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolvePromise({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
-  });
 }
 
 // --- trace analysis -----------------------------------------------------------------------------
@@ -295,7 +246,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
       await page.waitForTimeout(300);
       // Waiting on a promise in the page, not polling it, keeps the main thread quiet.
       const landed = page.evaluate(() =>
-        (window as unknown as { __bench: { landed(): Promise<number> } }).__bench.landed(),
+        (window as unknown as { __bench: { landed(): Promise<unknown> } }).__bench.landed(),
       );
       await mark(page, 'bench:spin-start');
       // A plain touch: no actionability checks running in the page while it spins.
@@ -330,16 +281,18 @@ function fmt(ms: number): string {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
-  await buildBench();
-  const server = await serve(OUT_DIR);
+  await buildBenchPages(OUT_DIR);
+  const server = await serveStatic(OUT_DIR);
   if (options.serveOnly) {
-    console.log(`Serving ${server.origin}/${ENTRY}?n=100&weights=equal&mode=auto (Ctrl-C stops)`);
+    console.log(`Serving ${server.origin}/${ENTRIES.app}`);
+    console.log(`    and ${server.origin}/${ENTRIES.harness}?n=100&weights=equal&mode=auto`);
+    console.log('(Ctrl-C stops)');
     return;
   }
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
   try {
     console.log(
-      `Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
+      `${options.page === 'app' ? 'The wheel screen' : 'The bare wheel page'} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
     );
     console.log(
       'wheel                    frames  median     p95     max  over 16.7 ms  first frame',

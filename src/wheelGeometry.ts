@@ -150,6 +150,32 @@ export function wheelSegments(project: Pick<WheelProject, 'items' | 'weights'>):
 }
 
 /**
+ * `wheelItemIndexAtPointer` by bisection over precomputed segments, for callers that ask many
+ * times per spin. The segment ends are accumulated exactly as the linear walk accumulates them,
+ * so both give the same index.
+ */
+export function pointerIndexInSegments(
+  segments: WheelSegments,
+  total: number,
+  rotation: number,
+): number {
+  const n = segments.count;
+  if (n === 0) return -1;
+  if (total < 1) return 0;
+  const m = normalizeForward(-rotation);
+  const { starts, sweeps } = segments;
+  // The first i whose end (start + sweep, as the walk adds them) exceeds m.
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((starts[mid] ?? 0) + (sweeps[mid] ?? 0) > m) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
  * Whether a label whose segment middle lies at screen angle `mid` is turned by an extra half
  * turn to read upright: θ = mid + π/2 reduced to [0, 2π), turned when π/2 < θ < 3π/2. `mid` is
  * not reduced first: it grows without bound during a spin.

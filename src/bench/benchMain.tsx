@@ -1,10 +1,13 @@
-import { StrictMode, useRef, useState, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { WheelProject } from '../models';
+import { WheelProject } from '../models';
 import { TWO_PI, normalizeForward, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
 import { mixColor, wheelThemeById } from '../wheelThemes';
+import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
 import type { RotationAnimation, RotationAnimator } from '../widgets/wheelAnimator';
+import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
 import { WheelView } from '../widgets/WheelView';
+import { paintJob, rasterPixels } from '../widgets/wheelRaster';
 import { benchWheel } from './benchWheels';
 
 /**
@@ -17,7 +20,9 @@ const count = Number(params.get('n') ?? '8');
 const weights = params.get('weights') === 'uneven' ? 'uneven' : 'equal';
 const manual = params.get('mode') === 'manual';
 const theme = wheelThemeById(params.get('theme') ?? 'green');
-const liveLabel = params.get('label') !== '0';
+const labelColor = mixColor(theme.primary, '#1E2533', 0.2);
+/** "worker": the label draws itself during spins; "dom": its text is rewritten per item; "0": none. */
+const labelMode = params.get('label') ?? 'worker';
 
 function pick(project: WheelProject): number {
   const total = project.weights.reduce((a, b) => a + b, 0);
@@ -38,68 +43,102 @@ function targetRotation(project: WheelProject, k: number, r: number, laps?: numb
   return r + TWO_PI * l + phi;
 }
 
-// The live label: its own tiny store, so only the label re-renders while the wheel turns.
+// The live label, written directly (as the wheel screen does), never through a render.
+let labelElement: HTMLElement | null = null;
 let labelText: string | undefined;
-const labelListeners = new Set<() => void>();
 function setLabel(text: string | undefined): void {
   if (text === labelText) return;
   labelText = text;
-  for (const l of labelListeners) l();
+  if (labelElement !== null) labelElement.textContent = text ?? '？';
 }
-const subscribeLabel = (l: () => void): (() => void) => {
-  labelListeners.add(l);
-  return () => labelListeners.delete(l);
+const bindLabel = (element: HTMLElement | null): void => {
+  labelElement = element;
+  if (element !== null) element.textContent = labelText ?? '？';
 };
-
-function PointerLabel() {
-  const text = useSyncExternalStore(subscribeLabel, () => labelText);
-  return (
-    <div
-      data-testid="pointer_label"
-      style={{
-        width: '100%',
-        height: 44,
-        lineHeight: '44px',
-        textAlign: 'center',
-        fontSize: 32,
-        fontWeight: 800,
-        color: mixColor(theme.primary, '#1E2533', 0.2),
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        contain: 'strict',
-      }}
-    >
-      {text ?? '？'}
-    </div>
-  );
-}
 
 interface BenchState {
   spins: number;
   results: number[];
   /** Resolves at the next landing. */
   landed(): Promise<number>;
+  /** How the resting picture on screen differs from a plain painting at the resting rotation. */
+  restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
 }
 const landings: Array<(spins: number) => void> = [];
+let benchProject: WheelProject | undefined;
 const bench: BenchState = {
   spins: 0,
   results: [],
   landed: () => new Promise((resolve) => landings.push(resolve)),
+  restVersusPlainPaint() {
+    const view = document.querySelector<HTMLElement>('[data-testid="wheel_view"]');
+    const shown = [...(view?.querySelectorAll('canvas') ?? [])].find(
+      (c) => getComputedStyle(c).display !== 'none',
+    );
+    const project = benchProject;
+    if (view === null || shown === undefined || project === undefined) return undefined;
+    const side = shown.getBoundingClientRect().width;
+    const dpr = window.devicePixelRatio;
+    const px = rasterPixels(side, dpr);
+    const read = (draw: (ctx: CanvasRenderingContext2D) => void): Uint8ClampedArray => {
+      const canvas = document.createElement('canvas');
+      canvas.width = px;
+      canvas.height = px;
+      const ctx = canvas.getContext('2d');
+      if (ctx === null) throw new Error('no canvas');
+      draw(ctx);
+      return ctx.getImageData(0, 0, px, px).data;
+    };
+    const onScreen = read((ctx) => ctx.drawImage(shown, 0, 0));
+    const rotation = Number(view.dataset['rotation']);
+    const plain = read((ctx) =>
+      paintJob(ctx, {
+        items: project.items,
+        weights: project.weights,
+        colors: theme.colors,
+        side,
+        dpr,
+        rotation,
+        labelTurn: 'rule',
+      }),
+    );
+    let differing = 0;
+    let maxDelta = 0;
+    for (let i = 0; i < plain.length; i++) {
+      const delta = Math.abs((plain[i] ?? 0) - (onScreen[i] ?? 0));
+      if (delta > 0) differing++;
+      if (delta > maxDelta) maxDelta = delta;
+    }
+    return { pixels: px * px, differing, maxDelta };
+  },
 };
 (window as unknown as { __bench: BenchState }).__bench = bench;
 
 function Harness() {
-  const [project] = useState(() => benchWheel(count, weights));
+  const [project] = useState(() => {
+    const items = params.get('items');
+    return items === null
+      ? benchWheel(count, weights)
+      : WheelProject.create({
+          title: params.get('title') ?? '示例转盘',
+          items: JSON.parse(items) as string[],
+          weights: (JSON.parse(params.get('w') ?? 'null') as number[] | null) ?? [],
+        });
+  });
+  useEffect(() => {
+    benchProject = project;
+  }, [project]);
   const [rotation, setRotation] = useState(0);
   const [phase, setPhase] = useState<'idle' | 'auto' | 'manual' | 'stopping'>('idle');
   const animator = useRef<RotationAnimator>(null);
   const running = useRef<RotationAnimation | undefined>(undefined);
   const rotationRef = useRef(0);
 
-  const onPointerIndex = liveLabel
-    ? (i: number): void => setLabel(project.items[i] ?? project.title)
-    : undefined;
+  const follower = useRef<PointerLabelFollower>(null);
+  const onPointerIndex =
+    labelMode === '0'
+      ? undefined
+      : (i: number): void => setLabel(project.items[i] ?? project.title);
 
   const land = async (anim: RotationAnimation, k: number, target: number): Promise<void> => {
     await anim.finished;
@@ -157,7 +196,26 @@ function Harness() {
         boxSizing: 'border-box',
       }}
     >
-      <PointerLabel />
+      {labelMode === 'dom' ? (
+        <div
+          ref={bindLabel}
+          data-testid="wheel_pointer_label"
+          style={{
+            width: '100%',
+            height: 40,
+            lineHeight: 1.25,
+            textAlign: 'center',
+            fontSize: 32,
+            fontWeight: 800,
+            color: labelColor,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        />
+      ) : (
+        <WheelPointerLabel ref={follower} textRef={bindLabel} color={labelColor} />
+      )}
       <div style={{ height: 22 }} />
       <div style={{ width: side }}>
         <WheelView
@@ -166,6 +224,7 @@ function Harness() {
           rotation={rotation}
           theme={theme}
           onTap={busy ? undefined : spin}
+          pointerLabel={labelMode === 'worker' ? follower : undefined}
         />
       </div>
       <div style={{ height: 14 }} />

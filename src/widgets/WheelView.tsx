@@ -1,7 +1,8 @@
-import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
 import type { WheelProject } from '../models';
 import type { WheelThemeOption } from '../wheelThemes';
 import { CompositorWheel } from './compositorSpin';
+import type { PointerLabelFollower } from './pointerLabelFollower';
 import type { AnimateOptions, RotationAnimation, RotationAnimator } from './wheelAnimator';
 import { pointerOutlinePath } from './wheelPainter';
 import { sharedWheelRasterizer } from './wheelRaster';
@@ -13,6 +14,11 @@ export interface WheelViewProps {
   theme: WheelThemeOption;
   /** Runs on a tap anywhere on the wheel; without it the wheel ignores taps. */
   onTap?: () => void;
+  /**
+   * A live label (`WheelPointerLabel`) that follows every spin by itself, so that the item under
+   * the pointer costs the page nothing per change.
+   */
+  pointerLabel?: RefObject<PointerLabelFollower | null>;
   ref?: Ref<RotationAnimator>;
 }
 
@@ -52,7 +58,7 @@ function timedAnimation(from: number, to: number, durationMs: number): RotationA
  * At rest it shows the plain painting at `rotation`; spins run on the compositor and never
  * re-render React.
  */
-export function WheelView({ project, rotation, theme, onTap, ref }: WheelViewProps) {
+export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }: WheelViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const wheelRef = useRef<CompositorWheel | null>(null);
@@ -61,6 +67,10 @@ export function WheelView({ project, rotation, theme, onTap, ref }: WheelViewPro
   const initialRef = useRef({ project, theme, rotation });
   // The wheel and theme of the last commit, for a resize to repaint with.
   const latestRef = useRef({ project, theme });
+  const labelRef = useRef(pointerLabel);
+  useLayoutEffect(() => {
+    labelRef.current = pointerLabel;
+  }, [pointerLabel]);
 
   useImperativeHandle(
     ref,
@@ -85,6 +95,7 @@ export function WheelView({ project, rotation, theme, onTap, ref }: WheelViewPro
     wheel.onRest = (r) => {
       root.dataset['rotation'] = String(r);
     };
+    wheel.pointerLabel = () => labelRef.current?.current;
     wheelRef.current = wheel;
     root.dataset['rotation'] = String(initialRef.current.rotation);
     const measure = (): void => {

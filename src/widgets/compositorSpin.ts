@@ -3,17 +3,21 @@ import {
   EASE_OUT_CUBIC_CSS,
   TWO_PI,
   normalizeForward,
-  wheelItemIndexAtPointer,
+  pointerIndexInSegments,
+  totalWeight,
   wheelSegments,
+  type WheelSegments,
 } from '../wheelGeometry';
 import type { WheelThemeOption } from '../wheelThemes';
+import type { PointerLabelFollower } from './pointerLabelFollower';
 import type { AnimateOptions, RotationAnimation, RotationAnimator } from './wheelAnimator';
 import {
   WheelLayerGeometry,
   easedCurve,
   layerKeyframes,
   linearCurve,
-  wedgeClipPath,
+  wedgeLayout,
+  type LayerState,
   type RotationCurve,
 } from './wheelLayers';
 import {
@@ -29,16 +33,17 @@ import {
  *
  * At rest it shows the plain painting at the resting rotation (an image painted by a worker, or
  * for small wheels a canvas painted at once). A spin hides it and turns two pre-rendered images
- * instead (labels along the tangent, and turned over), the tangent one clipped to a wedge whose
- * steps are computed when the spin starts (see wheelLayers.ts). Rotation and clip are Web
- * Animations that run on the compositor, so the main thread does nothing per frame; the item
- * under the pointer is reported by timers set for the moments it changes.
+ * instead (labels along the tangent, and turned over), the tangent one shown through a wedge
+ * whose steps are computed when the spin starts (see wheelLayers.ts). The wedge is cut by
+ * half-planes that only turn, so rotation and steps are all transform and opacity animations:
+ * the compositor runs them without repainting, and the main thread does nothing per frame. The
+ * item under the pointer is reported by timers set for the moments it changes.
  */
 
 /** Wheels up to this size are painted on the main thread when no worker picture is ready. */
 const SYNC_PAINT_LIMIT = 24;
 /** Label flips closer together than this (the wheel is a blur then) become one clip step. */
-const MERGE_MS = 8;
+const MERGE_MS = 12;
 /** The item under the pointer is reported at most this often. */
 const POINTER_INTERVAL_MS = 16;
 
@@ -59,6 +64,7 @@ interface RunningSpin {
   readonly durationMs: number;
   readonly endless: boolean;
   readonly pointer: PointerTracker | undefined;
+  readonly label: PointerLabelFollower | undefined;
   /** Set while the plain painting is redrawn per frame (no spin images yet). */
   readonly fallback: { frame: number } | undefined;
   readonly startedAt: number;
@@ -96,13 +102,48 @@ function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
 
 const rotate = (a: number): string => `rotate(${a}rad)`;
 
+/** The transforms and opacities of the wedge elements for one state. */
+interface WedgeStyle {
+  readonly outer: string;
+  readonly inner: string;
+  readonly image: string;
+  readonly tangentFull: string;
+  readonly clippedTangent: string;
+}
+
+const styleCache = new WeakMap<LayerState, WedgeStyle>();
+
+function wedgeStyle(state: LayerState): WedgeStyle {
+  let style = styleCache.get(state);
+  if (style === undefined) {
+    const layout = wedgeLayout(state);
+    // Item 0 starts at 12 o'clock on the images, a quarter turn before the x axis.
+    const outer = layout.start - Math.PI / 2;
+    const inner = layout.sweep - Math.PI;
+    style = {
+      outer: rotate(outer),
+      inner: rotate(inner),
+      image: rotate(-(outer + inner)),
+      tangentFull: layout.tangentFull ? '1' : '0',
+      clippedTangent: layout.clippedImage === 'tangent' ? '1' : '0',
+    };
+    styleCache.set(state, style);
+  }
+  return style;
+}
+
 const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
 
 export class CompositorWheel implements RotationAnimator {
   private readonly root: HTMLElement;
   private readonly turning: HTMLElement;
-  private readonly flipped: HTMLImageElement;
-  private readonly tangent: HTMLImageElement;
+  private readonly flippedBase: HTMLImageElement;
+  private readonly tangentFull: HTMLImageElement;
+  private readonly wedgeOuter: HTMLElement;
+  private readonly wedgeInner: HTMLElement;
+  private readonly wedgeImage: HTMLElement;
+  private readonly clippedFlipped: HTMLImageElement;
+  private readonly clippedTangent: HTMLImageElement;
   /** Shows the pictures painted on the main thread. */
   private readonly restCanvas: HTMLCanvasElement;
   /** Shows the pictures the rasterizer paints (off the main thread where it can). */
@@ -126,6 +167,8 @@ export class CompositorWheel implements RotationAnimator {
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
   onRest: ((rotation: number) => void) | undefined;
+  /** The live label that follows the spins, if the screen has one. */
+  pointerLabel: (() => PointerLabelFollower | null | undefined) | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -134,19 +177,54 @@ export class CompositorWheel implements RotationAnimator {
   ) {
     this.rotation = initialRotation;
     this.root = el('div', { position: 'absolute', inset: '0' });
-    const image = (): HTMLImageElement => {
+    const image = (layer?: 'tangent' | 'flipped'): HTMLImageElement => {
       const img = el('img', { ...FULL, userSelect: 'none', pointerEvents: 'none' });
+      if (layer !== undefined) img.dataset['layer'] = layer;
       img.alt = '';
       img.draggable = false;
       img.decoding = 'async';
       return img;
     };
-    // Both spin images stay composited between spins, so a spin starts without new raster work.
+    // The spin layers stay composited between spins, so a spin starts without new raster work.
     this.turning = el('div', { ...FULL, willChange: 'transform', transformOrigin: '50% 50%' });
-    this.flipped = image();
-    this.tangent = image();
-    this.tangent.style.willChange = 'clip-path';
-    this.turning.append(this.flipped, this.tangent);
+    this.flippedBase = image('flipped');
+    this.tangentFull = image('tangent');
+    this.tangentFull.style.willChange = 'opacity';
+    // A half-plane below the wheel's centre, and inside it another, turned to cut a wedge.
+    const halfPlane = {
+      position: 'absolute',
+      left: '-2px',
+      top: '50%',
+      width: 'calc(100% + 4px)',
+      height: 'calc(50% + 2px)',
+      overflow: 'hidden',
+      transformOrigin: '50% 0',
+      willChange: 'transform',
+    } as const;
+    this.wedgeOuter = el('div', halfPlane);
+    this.wedgeInner = el('div', {
+      ...halfPlane,
+      left: '0',
+      top: '0',
+      width: '100%',
+      height: '100%',
+    });
+    this.wedgeImage = el('div', {
+      position: 'absolute',
+      left: '50%',
+      top: '0',
+      width: '0',
+      height: '0',
+      transformOrigin: '0 0',
+      willChange: 'transform',
+    });
+    this.clippedFlipped = image('flipped');
+    this.clippedTangent = image('tangent');
+    this.clippedTangent.style.willChange = 'opacity';
+    this.wedgeImage.append(this.clippedFlipped, this.clippedTangent);
+    this.wedgeInner.append(this.wedgeImage);
+    this.wedgeOuter.append(this.wedgeInner);
+    this.turning.append(this.flippedBase, this.tangentFull, this.wedgeOuter);
     this.restSurfaceCanvas = el('canvas', { ...FULL, display: 'none' });
     this.restCanvas = el('canvas', { ...FULL, display: 'none' });
     this.root.append(this.turning, this.restSurfaceCanvas, this.restCanvas);
@@ -182,6 +260,15 @@ export class CompositorWheel implements RotationAnimator {
     this.content = content;
     this.pendingContent = undefined;
     this.geometry = new WheelLayerGeometry(content.project);
+    const side = `${content.side}px`;
+    for (const img of [this.clippedFlipped, this.clippedTangent]) {
+      Object.assign(img.style, {
+        left: `${-content.side / 2}px`,
+        top: `${-content.side / 2}px`,
+        width: side,
+        height: side,
+      });
+    }
     const px = rasterPixels(content.side, content.dpr);
     this.restCanvas.width = px;
     this.restCanvas.height = px;
@@ -223,14 +310,17 @@ export class CompositorWheel implements RotationAnimator {
       const tangentUrl = URL.createObjectURL(tangent);
       const flippedUrl = URL.createObjectURL(flipped);
       this.layerUrls = [tangentUrl, flippedUrl];
-      this.tangent.src = tangentUrl;
-      this.flipped.src = flippedUrl;
-      await Promise.all([this.tangent.decode(), this.flipped.decode()]);
+      this.tangentFull.src = tangentUrl;
+      this.clippedTangent.src = tangentUrl;
+      this.flippedBase.src = flippedUrl;
+      this.clippedFlipped.src = flippedUrl;
+      const images = [this.tangentFull, this.clippedTangent, this.flippedBase, this.clippedFlipped];
+      await Promise.all(images.map((img) => img.decode()));
       if (abort.signal.aborted) return;
       this.layers = 'ready';
       // Until the exact picture arrives, the layers show the resting wheel.
       if (!this.isSpinning() && this.rest?.ready !== true) this.hideRest();
-      this.prepareClips(abort.signal);
+      this.prepareSteps(abort.signal);
     };
     load().catch(() => {
       if (!abort.signal.aborted) this.layers = 'failed';
@@ -238,10 +328,10 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   /**
-   * Works out the clip of every state of one turn while the wheel rests, a slice per idle
+   * Works out the wedge of every state of one turn while the wheel rests, a slice per idle
    * moment, so that a tap only has to time the steps.
    */
-  private prepareClips(signal: AbortSignal): void {
+  private prepareSteps(signal: AbortSignal): void {
     const geometry = this.geometry;
     if (geometry === undefined) return;
     const slices = 16;
@@ -256,7 +346,7 @@ export class CompositorWheel implements RotationAnimator {
       const curve = linearCurve(from, from + TWO_PI / slices);
       // A duration long enough that no flips merge: every state of the slice comes out.
       for (const frame of layerKeyframes(geometry, curve, 1e9, 0)) {
-        wedgeClipPath(geometry, frame.state);
+        wedgeStyle(frame.state);
       }
       slice++;
       idle(step);
@@ -360,8 +450,13 @@ export class CompositorWheel implements RotationAnimator {
   private applyStaticState(rotation: number): void {
     const geometry = this.geometry;
     if (geometry === undefined) return;
+    const style = wedgeStyle(geometry.stateAt(rotation));
     this.turning.style.transform = rotate(normalizeForward(rotation));
-    this.tangent.style.clipPath = wedgeClipPath(geometry, geometry.stateAt(rotation));
+    this.wedgeOuter.style.transform = style.outer;
+    this.wedgeInner.style.transform = style.inner;
+    this.wedgeImage.style.transform = style.image;
+    this.tangentFull.style.opacity = style.tangentFull;
+    this.clippedTangent.style.opacity = style.clippedTangent;
   }
 
   // --- spinning ----------------------------------------------------------------------------------
@@ -414,12 +509,24 @@ export class CompositorWheel implements RotationAnimator {
     }
     const fallback =
       content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
+    const label =
+      content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
+    label?.follow({
+      items: content?.project.items ?? [],
+      weights: content?.project.weights ?? [],
+      from: curve.from,
+      to: curve.to,
+      durationMs,
+      endless,
+      startTime: startedAt,
+    });
     const spin: RunningSpin = {
       animations,
       curve,
       durationMs,
       endless,
       pointer,
+      label,
       fallback,
       startedAt,
       settled: false,
@@ -431,7 +538,7 @@ export class CompositorWheel implements RotationAnimator {
     }
     const land = (): void => {
       if (spin.settled || this.spin !== spin) return;
-      this.settle(spin);
+      this.settle(spin, curve.to);
       this.showRest(normalizeForward(curve.to));
       resolveFinished();
     };
@@ -446,6 +553,7 @@ export class CompositorWheel implements RotationAnimator {
             if (a !== main && a.startTime !== main.startTime) a.startTime = main.startTime;
           }
           pointer?.rebase(Number(main.startTime));
+          label?.rebase(Number(main.startTime));
         },
         () => undefined,
       );
@@ -460,7 +568,7 @@ export class CompositorWheel implements RotationAnimator {
       stop: () => {
         if (this.spin !== spin || spin.settled) return this.rotation;
         const rotation = this.rotationNow(spin);
-        this.settle(spin);
+        this.settle(spin, rotation);
         this.rotation = rotation;
         this.applyStaticState(rotation);
         this.onRest?.(rotation);
@@ -498,16 +606,35 @@ export class CompositorWheel implements RotationAnimator {
       [{ transform: rotate(base) }, { transform: rotate(base + (curve.to - curve.from)) }],
       { ...timing, easing: endless ? 'linear' : EASE_OUT_CUBIC_CSS },
     );
-    const keyframes: Keyframe[] = [];
-    let last = '';
-    for (const frame of layerKeyframes(geometry, curve, durationMs, MERGE_MS)) {
-      const clip = wedgeClipPath(geometry, frame.state);
-      if (clip === last) continue;
-      keyframes.push({ offset: frame.offset, clipPath: clip, easing: 'step-end' });
-      last = clip;
-    }
-    keyframes.push({ offset: 1, clipPath: last });
-    return [rotation, this.tangent.animate(keyframes, timing)];
+    const styles = layerKeyframes(geometry, curve, durationMs, MERGE_MS).map((frame) => ({
+      offset: frame.offset,
+      style: wedgeStyle(frame.state),
+    }));
+    // One step animation per property, holding each value until the next differs.
+    const steps = (
+      element: HTMLElement,
+      key: keyof WedgeStyle,
+      property: 'transform' | 'opacity',
+    ) => {
+      const keyframes: Keyframe[] = [];
+      let last: string | undefined;
+      for (const { offset, style } of styles) {
+        const value = style[key];
+        if (value === last) continue;
+        keyframes.push({ offset, [property]: value, easing: 'step-end' });
+        last = value;
+      }
+      keyframes.push({ offset: 1, [property]: last ?? '' });
+      return element.animate(keyframes, timing);
+    };
+    return [
+      rotation,
+      steps(this.wedgeOuter, 'outer', 'transform'),
+      steps(this.wedgeInner, 'inner', 'transform'),
+      steps(this.wedgeImage, 'image', 'transform'),
+      steps(this.tangentFull, 'tangentFull', 'opacity'),
+      steps(this.clippedTangent, 'clippedTangent', 'opacity'),
+    ];
   }
 
   /** Without spin images: the plain painting on every frame (exact, but costly for big wheels). */
@@ -537,9 +664,11 @@ export class CompositorWheel implements RotationAnimator {
     fallback.frame = requestAnimationFrame(tick);
   }
 
-  private settle(spin: RunningSpin): void {
+  /** Ends a spin's animations; the pointer reports where it ended, then the label settles. */
+  private settle(spin: RunningSpin, rotation: number): void {
     spin.settled = true;
-    spin.pointer?.stop();
+    spin.pointer?.finish(rotation);
+    spin.label?.settle();
     if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
     for (const a of spin.animations) {
       a.onfinish = null;
@@ -551,7 +680,7 @@ export class CompositorWheel implements RotationAnimator {
     const spin = this.spin;
     if (spin === undefined || spin.settled) return;
     const rotation = this.rotationNow(spin);
-    this.settle(spin);
+    this.settle(spin, rotation);
     this.rotation = rotation;
     this.applyStaticState(rotation);
   }
@@ -559,7 +688,7 @@ export class CompositorWheel implements RotationAnimator {
   dispose(): void {
     if (this.disposed) return;
     const spin = this.spin;
-    if (spin !== undefined && !spin.settled) this.settle(spin);
+    if (spin !== undefined && !spin.settled) this.settle(spin, this.rotationNow(spin));
     this.disposed = true;
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.layerAbort?.abort();
@@ -579,20 +708,24 @@ class PointerTracker {
   private last = -2;
   private lastReportAt = -Infinity;
   private stopped = false;
-  private readonly starts: Float64Array;
-  private readonly sweeps: Float64Array;
+  private readonly segments: WheelSegments;
+  private readonly total: number;
+  private readonly run = (): void => this.tick();
 
   constructor(
-    private readonly project: Pick<WheelProject, 'items' | 'weights'>,
+    project: Pick<WheelProject, 'items' | 'weights'>,
     private readonly curve: RotationCurve,
     private readonly durationMs: number,
     private readonly endless: boolean,
     private startTime: number,
     private readonly report: (index: number) => void,
   ) {
-    const segments = wheelSegments(project);
-    this.starts = segments.starts;
-    this.sweeps = segments.sweeps;
+    this.segments = wheelSegments(project);
+    this.total = totalWeight(project.weights);
+  }
+
+  private indexAt(rotation: number): number {
+    return pointerIndexInSegments(this.segments, this.total, rotation);
   }
 
   start(): void {
@@ -607,10 +740,17 @@ class PointerTracker {
     this.tick();
   }
 
-  stop(): void {
+  /** Stops the timers after reporting the item at the rotation the wheel stopped at. */
+  finish(rotation: number): void {
+    if (this.stopped) return;
     this.stopped = true;
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    const index = this.indexAt(rotation);
+    if (index !== this.last) {
+      this.last = index;
+      this.report(index);
+    }
   }
 
   private rotationAt(elapsed: number): number {
@@ -630,7 +770,7 @@ class PointerTracker {
     const now = performance.now();
     const elapsed = now - this.startTime;
     const rotation = this.rotationAt(elapsed);
-    const index = wheelItemIndexAtPointer(this.project as WheelProject, rotation);
+    const index = this.indexAt(rotation);
     if (index !== this.last) {
       this.last = index;
       this.lastReportAt = now;
@@ -641,14 +781,14 @@ class PointerTracker {
     // the item's start, turning back its end.
     const m = normalizeForward(-rotation);
     const i = Math.max(0, index);
-    const start = this.starts[i] ?? 0;
+    const start = this.segments.starts[i] ?? 0;
     const forward = this.curve.to >= this.curve.from;
     const leave = forward
       ? rotation + (m - start) + 1e-9
-      : rotation - (start + (this.sweeps[i] ?? TWO_PI) - m) - 1e-9;
+      : rotation - (start + (this.segments.sweeps[i] ?? TWO_PI) - m) - 1e-9;
     let at = this.elapsedAt(leave);
     if (!this.endless) at = Math.min(at, this.durationMs);
     const delay = Math.max(at - elapsed, this.lastReportAt + POINTER_INTERVAL_MS - now, 1);
-    this.timer = setTimeout(() => this.tick(), delay);
+    this.timer = setTimeout(this.run, delay);
   }
 }

@@ -87,9 +87,22 @@ export class WheelLayerGeometry {
     return { first: (turnedFirst + turnedCount) % n, count: n - turnedCount };
   }
 
-  /** The wedge of the tangent image for `rotation`. */
+  /** One object per state, so that work per state can be kept with it. */
+  private readonly states = new Map<number, LayerState>();
+
+  /** The wedge of the tangent image for `rotation` (the same object for the same state). */
   stateAt(rotation: number): LayerState {
     const run = this.uprightRun(rotation);
+    const key = run.first * (this.count + 1) + run.count;
+    let state = this.states.get(key);
+    if (state === undefined) {
+      state = this.makeState(run);
+      this.states.set(key, state);
+    }
+    return state;
+  }
+
+  private makeState(run: UprightRun): LayerState {
     const n = this.count;
     if (run.count === 0) return { run, start: 0, sweep: 0 };
     if (run.count === n) return { run, start: 0, sweep: TWO_PI };
@@ -222,10 +235,11 @@ export interface LayerKeyframe {
 }
 
 /**
- * The clip steps over a rotation curve lasting `durationMs`. Label flips that fall within
- * `mergeMs` of the first of them become one step at that moment showing the state after the
- * last (the wheel is a blur then), so a label can be off only in the frame in which it crosses;
- * a lone flip steps exactly when the label's middle crosses the horizontal.
+ * The steps of the wedge over a rotation curve lasting `durationMs`. Label flips that fall
+ * within `mergeMs` of the first of them (the wheel is a blur then) become one step, taken half-way
+ * between the first and the last of them, so each label of the group turns at most `mergeMs`/2
+ * early or late: only while it crosses. A lone flip steps exactly when the label's middle crosses
+ * the horizontal.
  */
 export function layerKeyframes(
   geometry: WheelLayerGeometry,
@@ -255,9 +269,10 @@ export function layerKeyframes(
     if (ahead(last, event)) last = event;
     const after = next(last);
     const state = geometry.stateAt((last + limit(after)) / 2);
+    const at = last === event ? start : (start + curve.fractionAt(last)) / 2;
     const prev = frames[frames.length - 1]?.state;
     if (prev === undefined || !sameState(prev, state)) {
-      frames.push({ offset: Math.min(Math.max(start, 0), 1), state });
+      frames.push({ offset: Math.min(Math.max(at, 0), 1), state });
     }
     event = after;
   }
@@ -268,36 +283,43 @@ export function sameState(a: LayerState, b: LayerState): boolean {
   return a.run.first === b.run.first && a.run.count === b.run.count;
 }
 
-const polygonCache = new WeakMap<WheelLayerGeometry, Map<number, string>>();
-
 /**
- * The clip of the tangent image for a state, as a CSS polygon in the image's box: the centre and
- * five points beyond the rim spread over the wedge (90° apart at most, so the polygon's edges
- * stay outside the disc). Every value has the same shape, so steps between them are plain.
+ * How the wedge is built from elements that only turn, so the compositor moves it without
+ * repainting anything: a wedge of at most a half turn is the overlap of two half-planes; for a
+ * wider one the tangent image shows in full and the flipped one through the opposite wedge.
  */
-export function wedgeClipPath(geometry: WheelLayerGeometry, state: LayerState): string {
-  let cache = polygonCache.get(geometry);
-  if (cache === undefined) {
-    cache = new Map();
-    polygonCache.set(geometry, cache);
-  }
-  const key = state.run.first * (geometry.count + 1) + state.run.count;
-  let polygon = cache.get(key);
-  if (polygon === undefined) {
-    polygon = wedgePolygon(state.start, state.sweep);
-    cache.set(key, polygon);
-  }
-  return polygon;
+export interface WedgeLayout {
+  /** Start of the clipped wedge, on the wheel. */
+  readonly start: number;
+  /** Its angle, 0 … π. */
+  readonly sweep: number;
+  /** The tangent image shows in full under the clipped wedge. */
+  readonly tangentFull: boolean;
+  /** What the clipped wedge shows. */
+  readonly clippedImage: 'tangent' | 'flipped' | 'none';
 }
 
-const round = (v: number): number => Math.round(v * 1000) / 1000;
-
-/** Angles on the wheel from item 0's start, which the images draw at 12 o'clock. */
-export function wedgePolygon(start: number, sweep: number): string {
-  const points = ['50% 50%'];
-  for (let j = 0; j <= 4; j++) {
-    const a = start + (sweep * j) / 4;
-    points.push(`${round(50 + 75 * Math.sin(a))}% ${round(50 - 75 * Math.cos(a))}%`);
+export function wedgeLayout(state: LayerState): WedgeLayout {
+  if (state.sweep <= Math.PI) {
+    return {
+      start: state.start,
+      sweep: state.sweep,
+      tangentFull: false,
+      clippedImage: state.sweep > 0 ? 'tangent' : 'none',
+    };
   }
-  return `polygon(${points.join(', ')})`;
+  const sweep = TWO_PI - state.sweep;
+  return {
+    start: state.start + state.sweep,
+    sweep,
+    tangentFull: true,
+    clippedImage: sweep > 0 ? 'flipped' : 'none',
+  };
+}
+
+/** Whether the picture that a layout makes shows the tangent image at wheel angle `angle`. */
+export function showsTangent(layout: WedgeLayout, angle: number): boolean {
+  const inWedge = layout.sweep > 0 && normalizeForward(angle - layout.start) < layout.sweep;
+  if (inWedge && layout.clippedImage !== 'none') return layout.clippedImage === 'tangent';
+  return layout.tangentFull;
 }

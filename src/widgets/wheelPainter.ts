@@ -2,8 +2,12 @@ import type { WheelProject } from '../models';
 import { TWO_PI, labelAngle, wheelSegments } from '../wheelGeometry';
 import type { WheelThemeOption } from '../wheelThemes';
 
-/** The app's font stack; the wheel labels use it in bold. */
-export const WHEEL_FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", sans-serif';
+/**
+ * The app's font stack (the theme's), repeated here so the painter stays free of the UI toolkit
+ * and runs in a worker; the wheel labels use it in bold.
+ */
+export const WHEEL_FONT_FAMILY =
+  '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
 
 export const SEPARATOR_COLOR = 'rgba(255, 255, 255, 0.18)';
 const ELLIPSIS = '...';
@@ -102,6 +106,7 @@ export function breakLabelLines(
   maxWidth: number,
   maxLines: number,
   width: (s: string) => number,
+  ellipsis = ELLIPSIS,
 ): string[] {
   const chars = graphemes(text.replace(/\r\n?|\n/g, '\n'));
   const lines: string[] = [];
@@ -142,11 +147,11 @@ export function breakLabelLines(
   const rest = chars.slice(lastStart).map((g) => (g === '\n' ? ' ' : g));
   let cut = 0;
   for (let k = 1; k <= rest.length; k++) {
-    const candidate = rest.slice(0, trimEndChars(rest, 0, k)).join('') + ELLIPSIS;
+    const candidate = rest.slice(0, trimEndChars(rest, 0, k)).join('') + ellipsis;
     if (width(candidate) > maxWidth) break;
     cut = k;
   }
-  out.push(rest.slice(0, trimEndChars(rest, 0, cut)).join('') + ELLIPSIS);
+  out.push(rest.slice(0, trimEndChars(rest, 0, cut)).join('') + ellipsis);
   return out;
 }
 

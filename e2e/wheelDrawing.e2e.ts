@@ -1,0 +1,261 @@
+import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
+import { TWO_PI } from '../src/wheelGeometry.ts';
+import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
+
+/**
+ * The wheel drawing on its own page (the bench's bare wheel page): how wheels of a few, a dozen
+ * and a hundred items and long labels look at rest and while they turn, that a resting wheel is
+ * exactly the plain painting, and that the live label follows the pointer.
+ */
+
+const SHOTS = path.resolve(import.meta.dirname, '..', 'test-results', 'screenshots', 'wheel');
+
+let browser: Browser;
+let outDir: string;
+let server: { origin: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'rolvana-wheel-'));
+  await buildBenchPages(outDir);
+  server = await serveStatic(outDir);
+  browser = await launchChromium();
+  mkdirSync(SHOTS, { recursive: true });
+}, 120_000);
+
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+  await rm(outDir, { recursive: true, force: true });
+});
+
+interface Bench {
+  spins: number;
+  landed(): Promise<number>;
+  restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
+}
+
+async function openWheel(query: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhoneContext(browser, { deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  const errors = watchErrors(page);
+  const search = new URLSearchParams(query).toString();
+  await page.goto(`${server.origin}/${BENCH_ENTRIES.harness}?${search}`);
+  await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]', {
+    timeout: 60_000,
+  });
+  // Two frames, so what is on screen is the settled picture.
+  await page.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+  return { page, errors };
+}
+
+const landed = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.landed());
+
+const restVersusPlain = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.restVersusPlainPaint());
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+const EXAMPLE = ['Rolvana', '吃饭选择器', '困难选择', '转盘抽奖'];
+
+describe('wheel drawing', () => {
+  it('draws the example wheel in green, rests exactly as painted and lands centred', async () => {
+    const { page, errors } = await openWheel({ items: JSON.stringify(EXAMPLE), theme: 'green' });
+    await shot(page, 'example-rest');
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(await page.getByTestId('wheel_view').getAttribute('data-rotation')).toBe('0');
+
+    const landing = landed(page);
+    await page.getByTestId('spin_wheel_button').click();
+    await page.waitForTimeout(700);
+    await shot(page, 'example-spinning');
+    // The drawn label follows the pointer while the text under it keeps up, unrendered.
+    const during = await page.getByTestId('wheel_pointer_label').textContent();
+    expect(EXAMPLE).toContain(during);
+    await landing;
+    await page.waitForTimeout(300);
+    await shot(page, 'example-landed');
+    const rotation = Number(await page.getByTestId('wheel_view').getAttribute('data-rotation'));
+    expect(rotation).toBeGreaterThanOrEqual(0);
+    expect(rotation).toBeLessThan(TWO_PI);
+    const label = await page.getByTestId('wheel_pointer_label').textContent();
+    const index = EXAMPLE.indexOf(label ?? '');
+    expect(index).toBeGreaterThanOrEqual(0);
+    // The middle of the result's segment is under the pointer.
+    const middle = rotation + ((index + 0.5) * TWO_PI) / 4;
+    expect(Math.abs(Math.sin(middle / 2))).toBeLessThan(1e-9);
+    expect(await page.getByTestId('wheel_pointer_label').isVisible()).toBe(true);
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['twelve', { n: '12' }],
+    ['a hundred', { n: '100', weights: 'uneven' }],
+  ])('draws %s items at rest and mid-spin', async (name, query) => {
+    const { page, errors } = await openWheel({ ...query, theme: 'vivid' });
+    await shot(page, `${name}-rest`);
+    const landing = landed(page);
+    await page.getByTestId('spin_wheel_button').click();
+    await page.waitForTimeout(400);
+    await shot(page, `${name}-spinning-fast`);
+    await page.waitForTimeout(1400);
+    await shot(page, `${name}-spinning-slow`);
+    await landing;
+    await page.waitForTimeout(300);
+    await shot(page, `${name}-landed`);
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('fits long Chinese, Latin and emoji labels', async () => {
+    const items = [
+      '今天晚上吃什么好呢我们来决定一下吧',
+      'Supercalifragilisticexpialidocious',
+      'A long English label with words',
+      '🐈‍⬛🐈‍⬛🐈‍⬛ 黑猫警长大冒险',
+      '🇨🇳🇯🇵🇰🇷🇫🇷🇩🇪🇬🇧🇺🇸🇮🇹',
+      '1️⃣2️⃣3️⃣ 数字键帽选项',
+      '❤️ 爱',
+      '⭐幸运抽奖',
+    ];
+    const { page, errors } = await openWheel({
+      items: JSON.stringify(items),
+      w: JSON.stringify([3, 1, 1, 2, 1, 1, 1, 1]),
+      theme: 'pink',
+    });
+    await shot(page, 'long-labels-rest');
+    const landing = landed(page);
+    await page.getByTestId('spin_wheel_button').click();
+    await page.waitForTimeout(2000);
+    await shot(page, 'long-labels-spinning');
+    await landing;
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    // Equal segments of 30°: a wedge edge is never more than 15° from the horizontal.
+    ['twelve equal', '12', 'equal'],
+    ['a thousand uneven', '1000', 'uneven'],
+  ])('shows the right picture in every frame of a spin of %s items', async (_, n, weights) => {
+    const { page, errors } = await openWheel({ n, weights });
+    // The two spin pictures become plain discs: red where labels read along their tangent,
+    // blue where they are turned over. The rule puts red above the horizontal, blue below.
+    await page.evaluate(async () => {
+      const solid = (color: string): string => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 16;
+        const ctx = canvas.getContext('2d');
+        if (ctx !== null) {
+          ctx.fillStyle = color;
+          ctx.fillRect(0, 0, 16, 16);
+        }
+        return canvas.toDataURL();
+      };
+      const images = [...document.querySelectorAll<HTMLImageElement>('img[data-layer]')];
+      for (const img of images)
+        img.src = solid(img.dataset['layer'] === 'tangent' ? '#F00' : '#00F');
+      await Promise.all(images.map((img) => img.decode()));
+    });
+    const disc = await page.getByTestId('wheel_disc').boundingBox();
+    if (disc === null) throw new Error('no wheel');
+    const cdp = await page.context().newCDPSession(page);
+    const frames: string[] = [];
+    cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+      frames.push(frame.data);
+      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    });
+    const landing = landed(page);
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await page.getByTestId('spin_wheel_button').click();
+    await landing;
+    await cdp.send('Page.stopScreencast');
+    // Probes 30° and 40° either side of 3 and 9 o'clock, 0.85 R out: a wedge edge sits within
+    // half a segment of the horizontal, and a merged step moves it by a few degrees at most.
+    const verdicts = await page.evaluate(
+      async ({ frames, disc }) => {
+        const probes: Array<[number, 'R' | 'B']> = [
+          [-40, 'R'],
+          [-30, 'R'],
+          [30, 'B'],
+          [40, 'B'],
+          [220, 'R'],
+          [210, 'R'],
+          [150, 'B'],
+          [140, 'B'],
+        ];
+        const out: string[] = [];
+        for (const data of frames) {
+          const img = new Image();
+          img.src = `data:image/png;base64,${data}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const ctx = canvas.getContext('2d', { willReadFrequently: true });
+          if (ctx === null) continue;
+          ctx.drawImage(img, 0, 0);
+          const scale = img.width / window.innerWidth;
+          const cx = (disc.x + disc.width / 2) * scale;
+          const cy = (disc.y + disc.height / 2) * scale;
+          const r = (disc.width / 2) * 0.85 * scale;
+          const seen = probes.map(([deg]) => {
+            const a = (deg * Math.PI) / 180;
+            const [red = 0, green = 0, blue = 0] = ctx.getImageData(
+              Math.round(cx + r * Math.cos(a)),
+              Math.round(cy + r * Math.sin(a)),
+              1,
+              1,
+            ).data;
+            if (red > 200 && green < 60 && blue < 60) return 'R';
+            if (blue > 200 && red < 60 && green < 60) return 'B';
+            return '?';
+          });
+          // Frames of the resting wheel (before the tap, after the landing) show neither.
+          if (seen.every((v) => v === '?')) continue;
+          out.push(seen.map((v, i) => (v === probes[i]?.[1] ? '.' : v)).join(''));
+        }
+        return out;
+      },
+      { frames, disc },
+    );
+    expect(verdicts.length).toBeGreaterThan(120);
+    expect(verdicts.filter((v) => v !== '........')).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('turns endlessly until stopped, then slows to a landing', async () => {
+    const { page, errors } = await openWheel({ n: '8', mode: 'manual', theme: 'teal' });
+    const button = page.getByTestId('spin_wheel_button');
+    await button.click();
+    await page.waitForTimeout(1500);
+    await shot(page, 'manual-turning');
+    expect(await button.textContent()).toBe('停止转盘');
+    const landing = landed(page);
+    const started = Date.now();
+    await button.click();
+    await landing;
+    // The stop takes its 1.4 s.
+    expect(Date.now() - started).toBeGreaterThan(1300);
+    await page.waitForTimeout(300);
+    await shot(page, 'manual-landed');
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,91 @@
+/**
+ * The bench-only pages (the wheel screen with a way to load big wheels, and a bare wheel page),
+ * built apart from the app so its production build never carries them, and a static server.
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+export const BENCH_ENTRIES = {
+  app: 'src/bench/appBench.html',
+  harness: 'src/bench/bench.html',
+} as const;
+
+/**
+ * The app's build settings without its offline worker, which would only cache and intercept
+ * these pages.
+ */
+export async function buildBenchPages(outDir: string): Promise<void> {
+  await build({
+    root: ROOT,
+    configFile: false,
+    base: './',
+    mode: 'bench',
+    logLevel: 'warn',
+    plugins: [react()],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 4000,
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: {
+          app: join(ROOT, BENCH_ENTRIES.app),
+          harness: join(ROOT, BENCH_ENTRIES.harness),
+        },
+      },
+    },
+  });
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves `dir` on 127.0.0.1 on a free port; paths outside it are refused. */
+export function serveStatic(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const root = resolve(dir);
+  const server = http.createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end('Bad path');
+      return;
+    }
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise((closed) => server.close(() => closed())),
+      });
+    });
+  });
+}

@@ -1,0 +1,128 @@
+/// <reference lib="webworker" />
+import type { WheelProject } from '../models';
+import { TWO_PI, easeOutCubic, wheelItemIndexAtPointer } from '../wheelGeometry';
+import type { PointerMotion } from './pointerLabelFollower';
+import { breakLabelLines } from './wheelPainter';
+
+/**
+ * Draws live labels on canvases handed over by the page: during a spin it works out the item
+ * under the pointer on every frame, so the page's main thread does nothing for it.
+ */
+
+export interface LabelStyle {
+  readonly font: string;
+  readonly color: string;
+  /** Box in CSS pixels and the device pixel ratio. */
+  readonly width: number;
+  readonly height: number;
+  readonly dpr: number;
+}
+
+/** Motions carry absolute times (epoch milliseconds), as page and worker clocks start apart. */
+export type LabelMessage =
+  | { readonly attach: number; readonly canvas: OffscreenCanvas }
+  | { readonly detach: number }
+  | { readonly label: number; readonly style: LabelStyle }
+  | { readonly label: number; readonly text: string }
+  | { readonly label: number; readonly follow: PointerMotion & { readonly epochStart: number } }
+  | { readonly label: number; readonly rebase: number }
+  | { readonly label: number; readonly settle: true };
+
+interface Label {
+  canvas: OffscreenCanvas;
+  style?: LabelStyle;
+  text: string;
+  drawn?: string;
+  motion?: PointerMotion & { epochStart: number };
+  frame?: number;
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const labels = new Map<number, Label>();
+
+function now(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+function draw(label: Label, text: string): void {
+  const style = label.style;
+  if (style === undefined || label.drawn === text) return;
+  const { canvas } = label;
+  const w = Math.max(1, Math.round(style.width * style.dpr));
+  const h = Math.max(1, Math.round(style.height * style.dpr));
+  if (canvas.width !== w) canvas.width = w;
+  if (canvas.height !== h) canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) return;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, w, h);
+  ctx.setTransform(style.dpr, 0, 0, style.dpr, 0, 0);
+  ctx.font = style.font;
+  ctx.fillStyle = style.color;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  const [line = ''] = breakLabelLines(text, style.width, 1, (s) => ctx.measureText(s).width, '…');
+  const metrics = ctx.measureText(line);
+  const ascent = metrics.fontBoundingBoxAscent;
+  const descent = metrics.fontBoundingBoxDescent;
+  // The baseline where a CSS line box of this height puts it.
+  ctx.fillText(line, style.width / 2, (style.height - (ascent + descent)) / 2 + ascent);
+  label.drawn = text;
+}
+
+function rotationAt(motion: PointerMotion & { epochStart: number }, time: number): number {
+  const elapsed = Math.max(0, time - motion.epochStart);
+  if (motion.endless) return motion.from + (TWO_PI * elapsed) / motion.durationMs;
+  const f = motion.durationMs > 0 ? Math.min(1, elapsed / motion.durationMs) : 1;
+  return motion.from + (motion.to - motion.from) * easeOutCubic(f);
+}
+
+function textAt(motion: PointerMotion & { epochStart: number }, time: number): string {
+  const index = wheelItemIndexAtPointer(
+    motion as unknown as WheelProject,
+    rotationAt(motion, time),
+  );
+  return motion.items[index] ?? '';
+}
+
+function tick(id: number): void {
+  const label = labels.get(id);
+  if (label?.motion === undefined) return;
+  draw(label, textAt(label.motion, now()));
+  label.frame = scope.requestAnimationFrame(() => tick(id));
+}
+
+scope.onmessage = (event: MessageEvent<LabelMessage>) => {
+  const message = event.data;
+  if ('attach' in message) {
+    labels.set(message.attach, { canvas: message.canvas, text: '' });
+    return;
+  }
+  if ('detach' in message) {
+    const label = labels.get(message.detach);
+    if (label?.frame !== undefined) scope.cancelAnimationFrame(label.frame);
+    labels.delete(message.detach);
+    return;
+  }
+  const label = labels.get(message.label);
+  if (label === undefined) return;
+  if ('style' in message) {
+    label.style = message.style;
+    label.drawn = undefined;
+    if (label.motion === undefined) draw(label, label.text);
+  } else if ('text' in message) {
+    label.text = message.text;
+    if (label.motion === undefined) draw(label, message.text);
+  } else if ('follow' in message) {
+    label.motion = message.follow;
+    if (label.frame !== undefined) scope.cancelAnimationFrame(label.frame);
+    tick(message.label);
+  } else if ('rebase' in message) {
+    if (label.motion !== undefined) label.motion = { ...label.motion, epochStart: message.rebase };
+  } else {
+    if (label.frame !== undefined) scope.cancelAnimationFrame(label.frame);
+    label.frame = undefined;
+    if (label.motion !== undefined) draw(label, textAt(label.motion, now()));
+    label.motion = undefined;
+  }
+};
