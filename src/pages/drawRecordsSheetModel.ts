@@ -2,6 +2,7 @@ import type { AppController } from '../appController';
 import { type DrawSession, groupDrawRecords } from '../drawSessions';
 import type { DrawRecord, WheelProject } from '../models';
 import type { Clipboard } from '../platform/clipboard';
+import { COPY_FAILED } from './commonTexts';
 
 /** The state and actions of the draw-records sheet, without its view. */
 
@@ -29,7 +30,6 @@ export interface DrawRecordsSheetDeps {
 
 export const RECORDS_LOAD_FAILED = '记录加载失败，请稍后重试';
 export const RECORDS_CLEAR_FAILED = '清空失败，请稍后重试';
-export const COPY_FAILED = '复制失败，请稍后重试';
 
 export class DrawRecordsSheetModel {
   private state: DrawRecordsSheetState = {

@@ -2,12 +2,12 @@ import type { WheelProject } from '../../models';
 import type { Clipboard } from '../../platform/clipboard';
 import { buildRandomGroups, shuffled } from './randomAlgorithms';
 import { type ToolContext, ToolStore, vibrate } from './toolStore';
+import { COPY_FAILED } from '../commonTexts';
 
 /** The tools that work on the items of a wheel: grouping, ordering and card draw. */
 
 export const TOO_FEW_ITEMS = '至少需要 2 个选项';
 export const COPIED = '已复制';
-export const COPY_FAILED = '复制失败，请稍后重试';
 export const DECK_EMPTY = '已经全部抽完，请重新洗牌';
 export const NOTHING_TO_DRAW = '暂无可抽取的选项';
 
