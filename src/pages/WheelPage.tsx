@@ -9,7 +9,14 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useAppController, useAppState, useService } from '../appScope';
 import type { WheelProject } from '../models';
 import { type RouteHandle, useMountedRef, useNavigator } from '../navigation';
@@ -17,7 +24,9 @@ import { ResultSpeechPlayer } from '../resultSpeechPlayer';
 import { APP_COLORS, AppButton } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
 import { showAppToast } from '../widgets/toast';
+import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
 import type { RotationAnimator } from '../widgets/wheelAnimator';
+import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
 import { WheelView } from '../widgets/WheelView';
 import { mixColor, wheelThemeById, withAlpha } from '../wheelThemes';
 import { showDrawRecordsSheet } from './DrawRecordsSheet';
@@ -134,6 +143,8 @@ export function WheelPage() {
     },
     [engine],
   );
+  // While the wheel turns the label draws itself from the spin, off the main thread.
+  const pointerLabel = useRef<PointerLabelFollower>(null);
 
   const theme = wheelThemeById(state.settings.theme);
   const primary = theme.primary;
@@ -327,18 +338,10 @@ export function WheelPage() {
               alignItems: 'center',
             }}
           >
-            <Typography
-              ref={labelRef}
-              data-testid="wheel_pointer_label"
-              noWrap
-              sx={{
-                maxWidth: '100%',
-                fontSize: 32,
-                fontWeight: 800,
-                lineHeight: 1.25,
-                textAlign: 'center',
-                color: mixColor(primary, APP_COLORS.text, 0.2),
-              }}
+            <WheelPointerLabel
+              ref={pointerLabel}
+              textRef={labelRef}
+              color={mixColor(primary, APP_COLORS.text, 0.2)}
             />
             <Box sx={{ height: 22, flexShrink: 0 }} />
             <Box sx={{ width: '100%', maxWidth: 520 }}>
@@ -348,6 +351,7 @@ export function WheelPage() {
                 rotation={spin.rotation}
                 theme={theme}
                 onTap={wheelTappable ? onSpin : undefined}
+                pointerLabel={pointerLabel}
               />
             </Box>
           </Box>

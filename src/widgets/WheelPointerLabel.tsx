@@ -71,6 +71,7 @@ export function WheelPointerLabel({
   const idRef = useRef(0);
   const following = useRef(false);
   const mirrorRef = useRef<{ start(): void; stop(): void } | null>(null);
+  const sentWheel = useRef<{ items: readonly string[]; weights: readonly number[] } | null>(null);
 
   useImperativeHandle(textRef, () => textElement.current as HTMLElement, []);
 
@@ -157,9 +158,18 @@ export function WheelPointerLabel({
         if (id === 0 || text === null || canvas === null) return;
         following.current = true;
         mirrorRef.current?.stop();
+        // The wheel's items travel once per wheel, not with every spin.
+        const known = sentWheel.current;
+        const sameWheel = known?.items === motion.items && known.weights === motion.weights;
+        if (!sameWheel) sentWheel.current = { items: motion.items, weights: motion.weights };
         post({
           label: id,
-          follow: { ...motion, epochStart: performance.timeOrigin + motion.startTime },
+          follow: {
+            ...motion,
+            items: sameWheel ? undefined : [...motion.items],
+            weights: sameWheel ? undefined : [...motion.weights],
+            epochStart: performance.timeOrigin + motion.startTime,
+          },
         });
         // Not rendered, its text can change every frame without work for the page.
         text.style.display = 'none';

@@ -618,13 +618,26 @@ export class CompositorWheel implements RotationAnimator {
     ) => {
       const keyframes: Keyframe[] = [];
       let last: string | undefined;
+      // Plain literals: objects with computed keys take a slow path, and there are hundreds.
+      const frame =
+        property === 'transform'
+          ? (offset: number, value: string, easing: string): Keyframe => ({
+              offset,
+              transform: value,
+              easing,
+            })
+          : (offset: number, value: string, easing: string): Keyframe => ({
+              offset,
+              opacity: value,
+              easing,
+            });
       for (const { offset, style } of styles) {
         const value = style[key];
         if (value === last) continue;
-        keyframes.push({ offset, [property]: value, easing: 'step-end' });
+        keyframes.push(frame(offset, value, 'step-end'));
         last = value;
       }
-      keyframes.push({ offset: 1, [property]: last ?? '' });
+      keyframes.push(frame(1, last ?? '', 'linear'));
       return element.animate(keyframes, timing);
     };
     return [

@@ -24,7 +24,15 @@ export type LabelMessage =
   | { readonly detach: number }
   | { readonly label: number; readonly style: LabelStyle }
   | { readonly label: number; readonly text: string }
-  | { readonly label: number; readonly follow: PointerMotion & { readonly epochStart: number } }
+  | {
+      readonly label: number;
+      /** The items and weights are left out when they are those of the last motion. */
+      readonly follow: Omit<PointerMotion, 'items' | 'weights'> & {
+        readonly items: readonly string[] | undefined;
+        readonly weights: readonly number[] | undefined;
+        readonly epochStart: number;
+      };
+    }
   | { readonly label: number; readonly rebase: number }
   | { readonly label: number; readonly settle: true };
 
@@ -34,6 +42,7 @@ interface Label {
   text: string;
   drawn?: string;
   motion?: PointerMotion & { epochStart: number };
+  wheel?: { items: readonly string[]; weights: readonly number[] };
   frame?: number;
 }
 
@@ -114,7 +123,11 @@ scope.onmessage = (event: MessageEvent<LabelMessage>) => {
     label.text = message.text;
     if (label.motion === undefined) draw(label, message.text);
   } else if ('follow' in message) {
-    label.motion = message.follow;
+    const { items, weights } = message.follow;
+    const wheel = items !== undefined && weights !== undefined ? { items, weights } : label.wheel;
+    if (wheel === undefined) return;
+    label.wheel = wheel;
+    label.motion = { ...message.follow, ...wheel };
     if (label.frame !== undefined) scope.cancelAnimationFrame(label.frame);
     tick(message.label);
   } else if ('rebase' in message) {
