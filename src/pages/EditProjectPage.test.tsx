@@ -3,7 +3,7 @@ import type * as Mui from '@mui/material';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer, DevServerOptions } from '../../server/contract';
+import { type DevServer, startDevServer } from '../../server/harness';
 import { RolvanaApiClient } from '../apiClient';
 import type { AppScope } from '../appScope';
 import { WheelProject } from '../models';
@@ -24,15 +24,6 @@ vi.mock('@mui/material', async (importOriginal) => {
     },
   };
 });
-
-async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  // The server's modules use .ts import paths, which the app's type check does not follow.
-  const modulePath = '../../server/server.ts';
-  const { startServer } = (await import(/* @vite-ignore */ modulePath)) as {
-    startServer: (o: DevServerOptions) => Promise<DevServer>;
-  };
-  return startServer(options);
-}
 
 let server: DevServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer, DevServerOptions } from '../../server/contract';
+import { type DevServer, startDevServer } from '../../server/harness';
 import { RolvanaApiClient } from '../apiClient';
 import { AppController, type ControllerCloud } from '../appController';
 import { USER_PREFERENCE_KEY } from '../localStore';
@@ -22,15 +22,6 @@ vi.mock('../widgets/toast', async (importOriginal) => {
     },
   };
 });
-
-async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  // The server's modules use .ts import paths, which the app's type check does not follow.
-  const modulePath = '../../server/server.ts';
-  const { startServer } = (await import(/* @vite-ignore */ modulePath)) as {
-    startServer: (o: DevServerOptions) => Promise<DevServer>;
-  };
-  return startServer(options);
-}
 
 let server: DevServer;
 beforeAll(async () => {

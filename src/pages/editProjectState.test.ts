@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer, DevServerOptions } from '../../server/contract';
+import { type DevServer, startDevServer } from '../../server/harness';
 import { RolvanaApiClient } from '../apiClient';
 import { AppController, type ControllerCloud } from '../appController';
 import type { LocalStore } from '../localStore';
@@ -18,16 +18,6 @@ import {
   totalWeight,
   wholePercent,
 } from './editProjectState';
-
-// The server's modules use .ts import paths, which the app's type check does not follow; the
-// contract module has no imports and gives the types.
-async function startDevServer(options: DevServerOptions): Promise<DevServer> {
-  const modulePath = '../../server/server.ts';
-  const { startServer } = (await import(/* @vite-ignore */ modulePath)) as {
-    startServer: (o: DevServerOptions) => Promise<DevServer>;
-  };
-  return startServer(options);
-}
 
 let server: DevServer;
 let api: RolvanaApiClient;
