@@ -16,6 +16,28 @@ export function preferenceStorageKey(key: string): string {
   return `CapacitorStorage.${key}`;
 }
 
+/**
+ * Waits for finite animations (page slides, sheets, dialogs, the coin) to end. The wheel's own
+ * spin animations are left alone: a spin is waited for by what it shows.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .filter(
+          (a) =>
+            !(
+              a.effect instanceof KeyframeEffect &&
+              a.effect.target?.closest('[data-testid="wheel_view"]')
+            ),
+        )
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export type TabName = 'wheel' | 'random' | 'settings';
 
 /** The app in one browser context: its own storage, a phone-sized page. */
@@ -85,26 +107,8 @@ export class AppModel {
     return this.page.evaluate((k) => localStorage.getItem(k), preferenceStorageKey(key));
   }
 
-  /**
-   * Waits for finite animations (page slides, sheets, dialogs, the coin) to end. The wheel's own
-   * spin animations are left alone: a spin is waited for by what it shows.
-   */
   async settle(): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .filter(
-            (a) =>
-              !(
-                a.effect instanceof KeyframeEffect &&
-                a.effect.target?.closest('[data-testid="wheel_view"]')
-              ),
-          )
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+    await settleAnimations(this.page);
   }
 
   /** Saves a screenshot of the resting screen under test-results/screenshots/. */

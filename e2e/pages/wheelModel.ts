@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { settleAnimations } from './appModel.ts';
 
 /** The wheel tab as a user sees it. */
 export class WheelModel {
@@ -79,21 +80,7 @@ export class WheelModel {
   }
 
   /** Waits for finite animations (sheets, dialogs) to end, so screenshots show the resting screen. */
-  async settle(): Promise<void> {
-    await this.page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-          .filter(
-            (a) =>
-              !(
-                a.effect instanceof KeyframeEffect &&
-                a.effect.target?.closest('[data-testid="wheel_view"]')
-              ),
-          )
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
+  settle(): Promise<void> {
+    return settleAnimations(this.page);
   }
 }
