@@ -1,7 +1,8 @@
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import type { Navigator } from '../navigation';
 import type { UrlLauncher } from '../platform/urlLauncher';
+import { DialogLayout } from '../widgets/DialogLayout';
 import { showMessageBar } from '../widgets/toast';
 import { LEGAL_LINK_FAILURE, openPrivacyPolicyOnline } from './legalLinks';
 
@@ -15,35 +16,27 @@ export async function showPrivacyConsentDialog(
 ): Promise<boolean> {
   const result = await navigator.showDialog<boolean>(
     (route) => (
-      <Box
-        data-testid="privacy_consent_dialog"
-        sx={{
-          maxWidth: 380,
-          width: '100%',
-          mx: 'auto',
-          pt: '22px',
-          px: '22px',
-          pb: '20px',
-          textAlign: 'center',
+      <DialogLayout
+        testId="privacy_consent_dialog"
+        maxWidth={380}
+        icon={<PrivacyTipOutlined />}
+        tile={{ size: 52, radius: 17, background: '#E8F7EC', color: '#43AB5F', iconSize: 27 }}
+        title="隐私保护提示"
+        titleSize={21}
+        accent="#55C471"
+        buttonGap={10}
+        cancelTextColor="#505968"
+        cancel={{
+          label: '不同意并退出',
+          onClick: () => route.close(false),
+          testId: 'privacy_decline_button',
+        }}
+        confirm={{
+          label: '同意并继续',
+          onClick: () => route.close(true),
+          testId: 'privacy_accept_button',
         }}
       >
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: '17px',
-            bgcolor: '#E8F7EC',
-            mx: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <PrivacyTipOutlined sx={{ fontSize: 27, color: '#43AB5F' }} />
-        </Box>
-        <Typography component="h2" sx={{ mt: 2, fontSize: 21, fontWeight: 800, color: '#1E2533' }}>
-          隐私保护提示
-        </Typography>
         <Typography
           sx={{ mt: 1.25, fontSize: 14, color: '#6F7887', lineHeight: 1.55, textAlign: 'left' }}
         >
@@ -54,48 +47,16 @@ export async function showPrivacyConsentDialog(
           data-testid="privacy_policy_link"
           onClick={() => {
             void openPrivacyPolicyOnline(launcher).then((opened) => {
-              if (!opened && navigator.isOpen(route.id))
+              if (!opened && navigator.isOpen(route.id)) {
                 showMessageBar(LEGAL_LINK_FAILURE.privacy, 4000);
+              }
             });
           }}
-          sx={{ mt: 0.5, color: '#43AB5F', fontWeight: 700 }}
+          sx={{ mt: 0.5, mb: -1, color: '#43AB5F', fontWeight: 700 }}
         >
           阅读《隐私政策》
         </Button>
-        <Box sx={{ mt: 1.5, display: 'flex', gap: '10px' }}>
-          <Button
-            data-testid="privacy_decline_button"
-            variant="outlined"
-            onClick={() => route.close(false)}
-            sx={{
-              flex: 1,
-              borderRadius: '14px',
-              py: '13px',
-              color: '#505968',
-              borderColor: '#E1E4E9',
-              fontWeight: 700,
-            }}
-          >
-            不同意并退出
-          </Button>
-          <Button
-            data-testid="privacy_accept_button"
-            variant="contained"
-            onClick={() => route.close(true)}
-            sx={{
-              flex: 1,
-              borderRadius: '14px',
-              py: '13px',
-              bgcolor: '#55C471',
-              color: '#FFFFFF',
-              fontWeight: 700,
-              '&:hover': { bgcolor: '#4DB866' },
-            }}
-          >
-            同意并继续
-          </Button>
-        </Box>
-      </Box>
+      </DialogLayout>
     ),
     { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.45)' },
   );

@@ -1,8 +1,9 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Navigator } from '../navigation';
 import { mixColor } from '../wheelThemes';
 import { APP_COLORS } from './appUi';
+import { DialogLayout } from './DialogLayout';
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -34,80 +35,31 @@ export async function showAppConfirmDialog(
   const backdrop = danger ? '#FFEEEE' : mixColor(accent, '#FFFFFF', 0.82);
   const result = await navigator.showDialog<boolean>(
     (route) => (
-      <Box
-        data-testid="app_confirm_dialog"
-        sx={{
-          maxWidth: 360,
-          width: '100%',
-          mx: 'auto',
-          pt: '22px',
-          px: '22px',
-          pb: '20px',
-          textAlign: 'center',
+      <DialogLayout
+        testId="app_confirm_dialog"
+        maxWidth={360}
+        icon={icon}
+        tile={{ size: 46, radius: 15, background: backdrop, color: accent, iconSize: 24 }}
+        title={title}
+        titleSize={20}
+        accent={accent}
+        buttonGap={12}
+        cancelTextColor="#3C4554"
+        cancel={{
+          label: cancelText,
+          onClick: () => route.close(false),
+          testId: 'confirm_dialog_cancel',
+        }}
+        confirm={{
+          label: confirmText,
+          onClick: () => route.close(true),
+          testId: 'confirm_dialog_confirm',
         }}
       >
-        <Box
-          sx={{
-            width: 46,
-            height: 46,
-            borderRadius: '15px',
-            bgcolor: backdrop,
-            color: accent,
-            mx: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            '& svg': { fontSize: 24 },
-          }}
-        >
-          {icon}
-        </Box>
-        <Typography
-          component="h2"
-          sx={{ mt: 2, fontSize: 20, fontWeight: 800, color: APP_COLORS.text }}
-        >
-          {title}
-        </Typography>
         <Typography sx={{ mt: 1, fontSize: 14, color: '#7A8494', lineHeight: 1.45 }}>
           {message}
         </Typography>
-        <Box sx={{ mt: '22px', display: 'flex', gap: '12px' }}>
-          <Button
-            data-testid="confirm_dialog_cancel"
-            variant="outlined"
-            onClick={() => route.close(false)}
-            sx={{
-              flex: 1,
-              borderRadius: '14px',
-              py: '13px',
-              color: '#3C4554',
-              borderColor: '#E1E4E9',
-              fontWeight: 700,
-              fontSize: 15,
-            }}
-          >
-            {cancelText}
-          </Button>
-          <Button
-            data-testid="confirm_dialog_confirm"
-            variant="contained"
-            disableElevation
-            onClick={() => route.close(true)}
-            sx={{
-              flex: 1,
-              borderRadius: '14px',
-              py: '13px',
-              bgcolor: accent,
-              color: '#FFFFFF',
-              fontWeight: 700,
-              fontSize: 15,
-              '&:hover': { bgcolor: accent },
-            }}
-          >
-            {confirmText}
-          </Button>
-        </Box>
-      </Box>
+      </DialogLayout>
     ),
     { dismissible: barrierDismissible },
   );
