@@ -85,12 +85,16 @@ interface TraceEvent {
 }
 
 interface FrameStats {
+  /** Frames of the spin itself, from the first one after the tap to the landing. */
   frames: number;
   medianMs: number;
   p95Ms: number;
   maxMs: number;
   overBudget: number;
-  startMs: number;
+  /** Main-thread time of the frames that handled a tap (the start, and a manual stop). */
+  tapMs: number[];
+  /** What made the spin's over-budget frames long: offset from the tap and top-level work. */
+  longFrames: string[];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -103,7 +107,7 @@ function percentile(sorted: number[], p: number): number {
  * Main-thread busy time per frame of the page's renderer between `fromUs` and `toUs` (trace
  * microseconds). Frames are the intervals between the page compositor's BeginFrame signals;
  * each main-thread task counts whole in the frame in which it starts, so a long task makes one
- * long frame.
+ * long frame. The frames in which a tap was handled (a click dispatched) are reported apart.
  */
 function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameStats {
   const threadNames = new Map<string, string>();
@@ -117,6 +121,8 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
   if (marker === undefined) throw new Error('No marker in the trace');
   const pid = marker.pid;
   const main = `${pid}:${marker.tid}`;
+  const onMain = (e: TraceEvent): boolean =>
+    `${e.pid}:${e.tid}` === main && e.ts >= fromUs && e.ts <= toUs;
   const compositor = [...threadNames.entries()].find(
     ([key, name]) => key.startsWith(`${pid}:`) && name === 'Compositor',
   )?.[0];
@@ -131,36 +137,77 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   const tasks = events
-    .filter(
-      (e) =>
-        e.ph === 'X' &&
-        e.name === 'ThreadControllerImpl::RunTask' &&
-        `${e.pid}:${e.tid}` === main &&
-        e.ts >= fromUs &&
-        e.ts <= toUs,
-    )
+    .filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && onMain(e))
     .sort((a, b) => a.ts - b.ts);
-  // The first frame also takes the tasks between the start marker and its BeginFrame (the tap).
-  const bounds = [fromUs, ...beginFrames.slice(1)];
-  const busy: number[] = [];
+  // Every part of handling a tap: touch, pointer, mouse and click events.
+  const tapEvents = new Set([
+    'touchstart',
+    'touchend',
+    'pointerdown',
+    'pointerup',
+    'mousedown',
+    'mouseup',
+    'click',
+  ]);
+  const clicks = events
+    .filter((e) => {
+      const data = e.args?.['data'] as { type?: string } | undefined;
+      return e.name === 'EventDispatch' && tapEvents.has(data?.type ?? '') && onMain(e);
+    })
+    .map((e) => e.ts);
+  // The names of the biggest pieces of work inside a task, to say what a long frame did.
+  const inside = events.filter((e) => e.ph === 'X' && onMain(e) && e.name !== 'RunTask');
+  const describe = (task: TraceEvent): string => {
+    const end = task.ts + (task.dur ?? 0);
+    const parts = inside
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+      .filter((e) => (e.dur ?? 0) > 0.25 * (task.dur ?? 0))
+      .map((e) => e.name);
+    return [...new Set(parts)].slice(0, 4).join(' > ');
+  };
+  const bounds = [fromUs, ...beginFrames.filter((t) => t > fromUs), toUs];
+  const spin: number[] = [];
+  const tapMs: number[] = [];
+  const longFrames: string[] = [];
   let t = 0;
   for (let f = 0; f + 1 < bounds.length; f++) {
+    const start = bounds[f] ?? 0;
     const end = bounds[f + 1] ?? toUs;
     let sum = 0;
+    let tapped = false;
+    const mine: TraceEvent[] = [];
     while (t < tasks.length && (tasks[t]?.ts ?? 0) < end) {
-      sum += tasks[t]?.dur ?? 0;
+      const task = tasks[t];
+      if (task !== undefined) {
+        sum += task.dur ?? 0;
+        mine.push(task);
+        const taskEnd = task.ts + (task.dur ?? 0);
+        if (clicks.some((c) => c >= task.ts && c <= taskEnd)) tapped = true;
+      }
       t++;
     }
-    busy.push(sum / 1000);
+    const ms = sum / 1000;
+    if (tapped) {
+      tapMs.push(ms);
+    } else if (tapMs.length > 0) {
+      spin.push(ms);
+      if (ms > FRAME_BUDGET_MS) {
+        const longest = mine.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+        longFrames.push(
+          `+${((start - fromUs) / 1000).toFixed(0)} ms ${ms.toFixed(1)} ms: ${longest === undefined ? '' : describe(longest)}`,
+        );
+      }
+    }
   }
-  const sorted = [...busy].sort((a, b) => a - b);
+  const sorted = [...spin].sort((a, b) => a - b);
   return {
-    frames: busy.length,
+    frames: spin.length,
     medianMs: percentile(sorted, 50),
     p95Ms: percentile(sorted, 95),
     maxMs: sorted[sorted.length - 1] ?? 0,
-    overBudget: busy.filter((b) => b > FRAME_BUDGET_MS).length,
-    startMs: busy[0] ?? 0,
+    overBudget: spin.filter((b) => b > FRAME_BUDGET_MS).length,
+    tapMs,
+    longFrames,
   };
 }
 
@@ -295,7 +342,10 @@ async function main(): Promise<void> {
       `${options.page === 'app' ? 'The wheel screen' : 'The bare wheel page'} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
     );
     console.log(
-      'wheel                    frames  median     p95     max  over 16.7 ms  first frame',
+      'Main-thread busy time (ms) per frame of the spin, and of the frames that handled taps:',
+    );
+    console.log(
+      'wheel                    frames  median     p95     max  over 16.7 ms   tap frames',
     );
     for (const size of options.sizes) {
       for (const weights of options.weights) {
@@ -305,8 +355,9 @@ async function main(): Promise<void> {
             const name = `${size} ${weights} ${mode}`.padEnd(24);
             const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
             console.log(
-              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)}  ${share.toFixed(1).padStart(6)} %     ${fmt(r.startMs)}`,
+              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)}  ${share.toFixed(1).padStart(6)} %   ${r.tapMs.map((m) => m.toFixed(1)).join(', ')}`,
             );
+            for (const long of r.longFrames) console.log(`    over budget at ${long}`);
           }
         }
       }

@@ -73,7 +73,7 @@ const bench: BenchState = {
   restVersusPlainPaint() {
     const view = document.querySelector<HTMLElement>('[data-testid="wheel_view"]');
     const shown = [...(view?.querySelectorAll('canvas') ?? [])].find(
-      (c) => getComputedStyle(c).display !== 'none',
+      (c) => getComputedStyle(c).visibility !== 'hidden',
     );
     const project = benchProject;
     if (view === null || shown === undefined || project === undefined) return undefined;

@@ -72,6 +72,8 @@ export function WheelPointerLabel({
   const following = useRef(false);
   const mirrorRef = useRef<{ start(): void; stop(): void } | null>(null);
   const sentWheel = useRef<{ items: readonly string[]; weights: readonly number[] } | null>(null);
+  /** The switch from the drawn label back to the text, waiting for a quiet moment. */
+  const swapRef = useRef<{ now(): void; cancel(): void } | undefined>(undefined);
 
   useImperativeHandle(textRef, () => textElement.current as HTMLElement, []);
 
@@ -103,9 +105,12 @@ export function WheelPointerLabel({
     };
     sendStyle();
     post({ label: id, text: text.textContent ?? '' });
-    // The drawn label mirrors the text at rest, so a spin starts on the very same picture.
+    // The drawn label mirrors the text at rest, so a spin starts on the very same picture. Right
+    // after a spin a new text brings the text itself back at once.
     const mirror = new MutationObserver(() => {
-      if (!following.current) post({ label: id, text: text.textContent ?? '' });
+      if (following.current) return;
+      if (swapRef.current !== undefined) swapRef.current.now();
+      else post({ label: id, text: text.textContent ?? '' });
     });
     const watch = { childList: true, characterData: true, subtree: true };
     mirror.observe(text, watch);
@@ -157,6 +162,7 @@ export function WheelPointerLabel({
         const canvas = canvasRef.current;
         if (id === 0 || text === null || canvas === null) return;
         following.current = true;
+        swapRef.current?.cancel();
         mirrorRef.current?.stop();
         // The wheel's items travel once per wheel, not with every spin.
         const known = sentWheel.current;
@@ -186,10 +192,27 @@ export function WheelPointerLabel({
         const canvas = canvasRef.current;
         if (id === 0 || text === null || canvas === null || !following.current) return;
         following.current = false;
+        // The worker draws the item the wheel stopped at, which is what the text says too; the
+        // text comes back a moment later, so the landing frame does not lay it out.
         post({ label: id, settle: true });
-        text.style.display = 'block';
-        canvas.style.visibility = 'hidden';
-        post({ label: id, text: text.textContent ?? '' });
+        const swap = (): void => {
+          swapRef.current = undefined;
+          if (following.current) return;
+          text.style.display = 'block';
+          canvas.style.visibility = 'hidden';
+          post({ label: id, text: text.textContent ?? '' });
+        };
+        const timer = setTimeout(swap, 250);
+        swapRef.current = {
+          now: () => {
+            clearTimeout(timer);
+            swap();
+          },
+          cancel: () => {
+            clearTimeout(timer);
+            swapRef.current = undefined;
+          },
+        };
         mirrorRef.current?.start();
       },
     }),

@@ -162,6 +162,8 @@ export class CompositorWheel implements RotationAnimator {
 
   private rotation: number;
   private spin: RunningSpin | undefined;
+  /** A landed spin's animations, holding its last frame until a quiet moment removes them. */
+  private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
 
@@ -225,8 +227,9 @@ export class CompositorWheel implements RotationAnimator {
     this.wedgeInner.append(this.wedgeImage);
     this.wedgeOuter.append(this.wedgeInner);
     this.turning.append(this.flippedBase, this.tangentFull, this.wedgeOuter);
-    this.restSurfaceCanvas = el('canvas', { ...FULL, display: 'none' });
-    this.restCanvas = el('canvas', { ...FULL, display: 'none' });
+    // Shown and hidden by visibility, not display: the landing frame then changes no layout.
+    this.restSurfaceCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
+    this.restCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
     this.root.append(this.turning, this.restSurfaceCanvas, this.restCanvas);
     this.restSurface = rasterizer.surface(this.restSurfaceCanvas);
     host.append(this.root);
@@ -372,13 +375,22 @@ export class CompositorWheel implements RotationAnimator {
     this.showRest(rotation);
   }
 
-  /** Shows the wheel at rest: the layers at once, the exact picture as soon as it is painted. */
-  private showRest(rotation: number): void {
+  /**
+   * Shows the wheel at rest: the layers at once, the exact picture as soon as it is painted.
+   * `landed`: the spin's own animations still show the layers at this rotation.
+   */
+  private showRest(rotation: number, landed = false): void {
     this.rotation = rotation;
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
-    if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
-    this.applyStaticState(rotation);
+    if (this.pendingContent !== undefined) {
+      this.flushLingering();
+      this.applyContent(this.pendingContent);
+    }
+    if (!landed) {
+      this.flushLingering();
+      this.applyStaticState(rotation);
+    }
     this.onRest?.(rotation);
     const content = this.content;
     if (content === undefined) return;
@@ -413,7 +425,7 @@ export class CompositorWheel implements RotationAnimator {
    */
   private requestRest(content: WheelContent, rotation: number): void {
     this.dropRest();
-    if (this.restSurfaceCanvas.style.display !== 'none') this.hideRest();
+    if (this.restSurfaceCanvas.style.visibility !== 'hidden') this.hideRest();
     const abort = new AbortController();
     this.restAbort = abort;
     const rest: RestPicture = { rotation, content, kind: 'surface', ready: false };
@@ -430,13 +442,13 @@ export class CompositorWheel implements RotationAnimator {
 
   private revealRest(rest: RestPicture): void {
     const surface = rest.kind === 'surface';
-    this.restSurfaceCanvas.style.display = surface ? 'block' : 'none';
-    this.restCanvas.style.display = surface ? 'none' : 'block';
+    this.restSurfaceCanvas.style.visibility = surface ? 'visible' : 'hidden';
+    this.restCanvas.style.visibility = surface ? 'hidden' : 'visible';
   }
 
   private hideRest(): void {
-    this.restSurfaceCanvas.style.display = 'none';
-    this.restCanvas.style.display = 'none';
+    this.restSurfaceCanvas.style.visibility = 'hidden';
+    this.restCanvas.style.visibility = 'hidden';
   }
 
   /** Forgets the picture being prepared. */
@@ -481,6 +493,7 @@ export class CompositorWheel implements RotationAnimator {
     options: AnimateOptions,
   ): RotationAnimation {
     this.cancelSpin();
+    this.flushLingering();
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
     if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
@@ -538,8 +551,10 @@ export class CompositorWheel implements RotationAnimator {
     }
     const land = (): void => {
       if (spin.settled || this.spin !== spin) return;
-      this.settle(spin, curve.to);
-      this.showRest(normalizeForward(curve.to));
+      // The finished animations show the landing already; removing them now would only add
+      // style and layer work to the landing frame.
+      this.settle(spin, curve.to, true);
+      this.showRest(normalizeForward(curve.to), true);
       resolveFinished();
     };
     const main = animations[0];
@@ -660,8 +675,8 @@ export class CompositorWheel implements RotationAnimator {
     if (fallback === undefined || content === undefined) return;
     const ctx = this.restCanvas.getContext('2d');
     this.dropRest();
-    this.restCanvas.style.display = 'block';
-    this.restSurfaceCanvas.style.display = 'none';
+    this.restCanvas.style.visibility = 'visible';
+    this.restSurfaceCanvas.style.visibility = 'hidden';
     const tick = (): void => {
       if (spin.settled || this.spin !== spin) return;
       if (!spin.endless && performance.now() - spin.startedAt >= spin.durationMs) {
@@ -677,16 +692,34 @@ export class CompositorWheel implements RotationAnimator {
     fallback.frame = requestAnimationFrame(tick);
   }
 
-  /** Ends a spin's animations; the pointer reports where it ended, then the label settles. */
-  private settle(spin: RunningSpin, rotation: number): void {
+  /**
+   * Ends a spin; the pointer reports where it ended, then the label settles. Its animations go at
+   * once, or with `linger` once the page is quiet (they hold the same picture until then).
+   */
+  private settle(spin: RunningSpin, rotation: number, linger = false): void {
     spin.settled = true;
     spin.pointer?.finish(rotation);
     spin.label?.settle();
     if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
-    for (const a of spin.animations) {
-      a.onfinish = null;
-      a.cancel();
+    for (const a of spin.animations) a.onfinish = null;
+    if (linger && spin.animations.length > 0) {
+      this.lingering = {
+        animations: spin.animations,
+        timer: setTimeout(() => this.flushLingering(), 300),
+      };
+    } else {
+      for (const a of spin.animations) a.cancel();
     }
+  }
+
+  /** Puts the resting state in place of a landed spin's animations. */
+  private flushLingering(): void {
+    const lingering = this.lingering;
+    if (lingering === undefined) return;
+    this.lingering = undefined;
+    clearTimeout(lingering.timer);
+    if (!this.isSpinning()) this.applyStaticState(this.rotation);
+    for (const a of lingering.animations) a.cancel();
   }
 
   private cancelSpin(): void {
@@ -703,6 +736,7 @@ export class CompositorWheel implements RotationAnimator {
     const spin = this.spin;
     if (spin !== undefined && !spin.settled) this.settle(spin, this.rotationNow(spin));
     this.disposed = true;
+    this.flushLingering();
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.layerAbort?.abort();
     this.dropRest();
