@@ -239,6 +239,27 @@ describe('wheel drawing', () => {
     await page.context().close();
   });
 
+  it('spins a wheel tapped before its spin pictures are ready, and lands exactly', async () => {
+    const context = await newPhoneContext(browser, { deviceScaleFactor: 3 });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto(`${server.origin}/${BENCH_ENTRIES.harness}?n=300&weights=uneven`);
+    await page.getByTestId('spin_wheel_button').waitFor();
+    const layers = await page.getByTestId('wheel_disc').getAttribute('data-layers');
+    const landing = landed(page);
+    const started = Date.now();
+    await page.getByTestId('spin_wheel_button').click();
+    await landing;
+    expect(Date.now() - started).toBeGreaterThan(3000);
+    await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]');
+    await page.waitForTimeout(500);
+    await shot(page, 'early-tap-landed');
+    expect(layers).not.toBe('ready');
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('turns endlessly until stopped, then slows to a landing', async () => {
     const { page, errors } = await openWheel({ n: '8', mode: 'manual', theme: 'teal' });
     const button = page.getByTestId('spin_wheel_button');

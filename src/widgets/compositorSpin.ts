@@ -553,8 +553,9 @@ export class CompositorWheel implements RotationAnimator {
       if (spin.settled || this.spin !== spin) return;
       // The finished animations show the landing already; removing them now would only add
       // style and layer work to the landing frame.
-      this.settle(spin, curve.to, true);
-      this.showRest(normalizeForward(curve.to), true);
+      const linger = spin.animations.length > 0;
+      this.settle(spin, curve.to, linger);
+      this.showRest(normalizeForward(curve.to), linger);
       resolveFinished();
     };
     const main = animations[0];
@@ -674,7 +675,6 @@ export class CompositorWheel implements RotationAnimator {
     const fallback = spin.fallback;
     if (fallback === undefined || content === undefined) return;
     const ctx = this.restCanvas.getContext('2d');
-    this.dropRest();
     this.restCanvas.style.visibility = 'visible';
     this.restSurfaceCanvas.style.visibility = 'hidden';
     const tick = (): void => {
