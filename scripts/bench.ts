@@ -8,6 +8,9 @@
  *   npm run bench -- --sizes 100     only some sizes
  *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
+ *
+ * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
+ * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
