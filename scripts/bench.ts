@@ -278,7 +278,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   });
   const page = await context.newPage();
   await page.goto(
-    `${origin}/src/bench/bench.html?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
+    `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
   );
   await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]', {
     timeout: 120000,

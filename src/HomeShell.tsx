@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useAppController, useAppState, useService } from './appScope';
+import { useAppController, useAppStateSelector, useService } from './appScope';
 import { RandomPage } from './pages/random/RandomPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { WheelPage } from './pages/WheelPage';
@@ -89,11 +89,13 @@ function LoadingView({ error, onRetry }: { error: unknown; onRetry: () => void }
 export function HomeShell() {
   const controller = useAppController();
   const appPlatform = useService('appPlatform');
-  const state = useAppState();
+  // Only what the shell shows: publishing a result must not re-render all three tabs.
+  const loading = useAppStateSelector((s) => s.loading);
+  const themeId = useAppStateSelector((s) => s.settings.theme);
   const [index, setIndex] = useState(0);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const loadStarted = useRef(false);
-  const theme = wheelThemeById(state.settings.theme);
+  const theme = wheelThemeById(themeId);
   const pageColor = index === 0 ? theme.background : PAGE_BACKGROUND;
 
   const load = useCallback(() => {
@@ -110,12 +112,12 @@ export function HomeShell() {
 
   useEffect(() => {
     appPlatform.setSystemBarColors({
-      statusBar: state.loading ? PAGE_BACKGROUND : pageColor,
+      statusBar: loading ? PAGE_BACKGROUND : pageColor,
       navigationBar: '#FFFFFF',
     });
-  }, [appPlatform, pageColor, state.loading]);
+  }, [appPlatform, pageColor, loading]);
 
-  if (state.loading) return <LoadingView error={loadError} onRetry={load} />;
+  if (loading) return <LoadingView error={loadError} onRetry={load} />;
 
   const pages = [
     <WheelPage key="wheel" />,

@@ -64,7 +64,9 @@ export class AppController {
     options: { currentProjectId?: string; user?: AppUser } = {},
   ): Promise<void> {
     await this.store.ensureDefaultProject();
-    const settings = await this.store.loadSettings();
+    const loaded = await this.store.loadSettings();
+    // Unchanged settings keep their identity, so views that show only settings skip the update.
+    const settings = sameSettings(loaded, this.state.settings) ? this.state.settings : loaded;
     const projects = await this.store.loadProjects();
     const byId = (id: string | undefined): WheelProject | undefined =>
       id === undefined ? undefined : projects.find((p) => p.localId === id);
@@ -203,4 +205,8 @@ export class AppController {
     await this.store.clearUser();
     this.publish({ clearUser: true });
   }
+}
+
+function sameSettings(a: AppSettings, b: AppSettings): boolean {
+  return JSON.stringify(a.toDb()) === JSON.stringify(b.toDb());
 }

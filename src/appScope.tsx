@@ -116,3 +116,13 @@ export function useAppState(): AppState {
   const controller = useAppController();
   return useSyncExternalStore(controller.subscribe, controller.get);
 }
+
+/**
+ * One value derived from the application state; the component re-renders only when that value
+ * changes (by identity), not on every publish. The selector must return a stored value or a
+ * primitive, never a new object.
+ */
+export function useAppStateSelector<T>(selector: (state: AppState) => T): T {
+  const controller = useAppController();
+  return useSyncExternalStore(controller.subscribe, () => selector(controller.get()));
+}

@@ -38,7 +38,14 @@ export const appTheme = createTheme(
         },
       },
       MuiBackdrop: { styleOverrides: { root: { backgroundColor: 'rgba(0, 0, 0, 0.32)' } } },
-      MuiButton: { defaultProps: { disableElevation: true } },
+      // Colour fades on buttons and icons run on the main thread for every frame they last; the
+      // spin disables a row of controls at the moment the wheel starts, so they switch at once.
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { transition: 'none' } },
+      },
+      MuiIconButton: { styleOverrides: { root: { transition: 'none' } } },
+      MuiSvgIcon: { styleOverrides: { root: { transition: 'none' } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     },
   },

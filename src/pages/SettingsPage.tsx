@@ -10,7 +10,7 @@ import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUnchecke
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useAppController, useAppState, useService } from '../appScope';
+import { useAppController, useAppStateSelector, useService } from '../appScope';
 import { config } from '../config';
 import { openFilingWebsite } from '../filingLink';
 import type { AppSettings } from '../models';
@@ -310,7 +310,7 @@ type LinkOpener = (launcher: UrlLauncher) => Promise<boolean>;
 
 /** The settings tab: the stored switches and choices, the wheel theme and the service links. */
 export function SettingsPage() {
-  const state = useAppState();
+  const settings = useAppStateSelector((s) => s.settings);
   const controller = useAppController();
   const navigator = useNavigator();
   const audio = useService('audio');
@@ -330,7 +330,6 @@ export function SettingsPage() {
   }, [audio]);
 
   // Each action below works on the settings of this drawing.
-  const settings = state.settings;
   const theme = wheelThemeById(settings.theme);
   const change = (next: AppSettings): void => void controller.updateSettings(next);
 
