@@ -280,9 +280,28 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   await page.goto(
     `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
   );
+  if (options.page === 'app') {
+    // The screen starts on the stored wheel; the bench's wheel replaces it through the app.
+    await page.waitForFunction(() => '__bench' in window);
+    const title = await page.evaluate(
+      ([n, w, manual]) =>
+        (
+          window as unknown as {
+            __bench: { seed(n: number, w: string, manual: boolean): Promise<string> };
+          }
+        ).__bench.seed(n, w, manual),
+      [c.size, c.weights, c.mode === 'manual'] as const,
+    );
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="wheel_title_chip"]')?.textContent === t,
+      title,
+    );
+  }
   await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]', {
     timeout: 120000,
   });
+  // The pictures of the resting wheel and the clip steps are prepared at idle moments.
+  await page.waitForTimeout(1500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await page.waitForTimeout(500);

@@ -24,14 +24,18 @@ async function loaded(): Promise<void> {
 }
 
 const bench = {
-  /** Saves a wheel of `count` items as the current one; with `manual` spins wait for a stop. */
-  async seed(count: number, weights: 'equal' | 'uneven', manual: boolean): Promise<void> {
+  /**
+   * Saves a wheel of `count` items as the current one; with `manual` spins wait for a stop.
+   * Returns the wheel's title, which the screen shows once it has taken the wheel in.
+   */
+  async seed(count: number, weights: 'equal' | 'uneven', manual: boolean): Promise<string> {
     await loaded();
     await controller.updateSettings(
       controller.get().settings.copyWith({ manualStopEnabled: manual, sound: true }),
     );
     const saved = await controller.saveProject(benchWheel(count, weights));
     await controller.selectProject(saved);
+    return saved.title;
   },
   /** Resolves when the next result is recorded (the engine records every landing). */
   landed(): Promise<void> {

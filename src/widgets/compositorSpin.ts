@@ -85,6 +85,9 @@ function el<K extends keyof HTMLElementTagNameMap>(
   style: Partial<CSSStyleDeclaration>,
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
+  // Page-wide resets like `* { box-sizing: inherit }` must not reach the spin layers: an inherited
+  // value under a turning layer makes the browser restyle the layers on every frame of a spin.
+  node.style.boxSizing = 'border-box';
   Object.assign(node.style, style);
   return node;
 }
