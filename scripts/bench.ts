@@ -2,12 +2,16 @@
  * Spin benchmark: builds the app with its bench-only entry, serves it on 127.0.0.1, and in
  * Chromium (software rendering, phone viewport, 4× CPU throttling) spins wheels of 8, 100 and
  * 1000 items while recording a trace. Prints, per wheel, the main thread's busy time per frame
- * (median, 95th percentile, maximum) and the share of frames over the 16.7 ms budget.
+ * (median, 95th percentile, maximum) and the share of frames over the 16.7 ms budget, every
+ * frame from the tap to the idle screen counted (the frames that handled taps and the landing
+ * are frames of the spin too; they are also shown apart).
  *
  *   npm run bench                    the wheel screen: all wheels, automatic and manual spins
  *   npm run bench -- --sizes 100     only some sizes
  *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
+ *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
+ *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
  *
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
@@ -40,6 +44,9 @@ interface Options {
   spins: number;
   serveOnly: boolean;
   traceDir: string | undefined;
+  /** Samples the JavaScript too (more overhead), for a look at which functions cost. */
+  profile: boolean;
+  minify: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -51,6 +58,8 @@ function parseArgs(argv: string[]): Options {
     spins: 2,
     serveOnly: false,
     traceDir: undefined,
+    profile: false,
+    minify: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -69,6 +78,8 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--spins') options.spins = Number(next());
     else if (arg === '--serve') options.serveOnly = true;
     else if (arg === '--trace-dir') options.traceDir = next();
+    else if (arg === '--profile') options.profile = true;
+    else if (arg === '--no-minify') options.minify = false;
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -88,7 +99,7 @@ interface TraceEvent {
 }
 
 interface FrameStats {
-  /** Frames of the spin itself, from the first one after the tap to the landing. */
+  /** Frames of the spin: from the one that handled the tap to the one after the landing. */
   frames: number;
   medianMs: number;
   p95Ms: number;
@@ -96,7 +107,9 @@ interface FrameStats {
   overBudget: number;
   /** Main-thread time of the frames that handled a tap (the start, and a manual stop). */
   tapMs: number[];
-  /** What made the spin's over-budget frames long: offset from the tap and top-level work. */
+  /** The longest frame from the wheel's coming to rest to the screen's being idle again. */
+  landingMs: number;
+  /** What made the over-budget frames long: offset from the tap and top-level work. */
   longFrames: string[];
 }
 
@@ -110,7 +123,8 @@ function percentile(sorted: number[], p: number): number {
  * Main-thread busy time per frame of the page's renderer between `fromUs` and `toUs` (trace
  * microseconds). Frames are the intervals between the page compositor's BeginFrame signals;
  * each main-thread task counts whole in the frame in which it starts, so a long task makes one
- * long frame. The frames in which a tap was handled (a click dispatched) are reported apart.
+ * long frame. Every frame from the first one that handled a tap counts, the tap and landing
+ * frames included; they are also reported apart.
  */
 function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameStats {
   const threadNames = new Map<string, string>();
@@ -158,6 +172,14 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
       return e.name === 'EventDispatch' && tapEvents.has(data?.type ?? '') && onMain(e);
     })
     .map((e) => e.ts);
+  // The wheel's last coming to rest (the bench pages mark it).
+  const rests = events
+    .filter((e) => {
+      const data = e.args?.['data'] as { message?: string } | undefined;
+      return e.name === 'TimeStamp' && data?.message === 'bench:wheel-rest' && onMain(e);
+    })
+    .map((e) => e.ts);
+  const restAt = rests.length > 0 ? Math.max(...rests) : toUs;
   // The names of the biggest pieces of work inside a task, to say what a long frame did.
   const inside = events.filter((e) => e.ph === 'X' && onMain(e) && e.name !== 'RunTask');
   const describe = (task: TraceEvent): string => {
@@ -165,12 +187,18 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
     const parts = inside
       .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
       .filter((e) => (e.dur ?? 0) > 0.25 * (task.dur ?? 0))
-      .map((e) => e.name);
+      .map((e) => {
+        const data = e.args?.['data'] as { type?: string } | undefined;
+        return e.name === 'EventDispatch' && data?.type !== undefined
+          ? `${e.name}(${data.type})`
+          : e.name;
+      });
     return [...new Set(parts)].slice(0, 4).join(' > ');
   };
   const bounds = [fromUs, ...beginFrames.filter((t) => t > fromUs), toUs];
   const spin: number[] = [];
   const tapMs: number[] = [];
+  let landingMs = 0;
   const longFrames: string[] = [];
   let t = 0;
   for (let f = 0; f + 1 < bounds.length; f++) {
@@ -190,16 +218,17 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
       t++;
     }
     const ms = sum / 1000;
-    if (tapped) {
-      tapMs.push(ms);
-    } else if (tapMs.length > 0) {
-      spin.push(ms);
-      if (ms > FRAME_BUDGET_MS) {
-        const longest = mine.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
-        longFrames.push(
-          `+${((start - fromUs) / 1000).toFixed(0)} ms ${ms.toFixed(1)} ms: ${longest === undefined ? '' : describe(longest)}`,
-        );
-      }
+    if (tapped) tapMs.push(ms);
+    // Frames before the first tap are the page at rest, not the spin.
+    if (tapMs.length === 0) continue;
+    spin.push(ms);
+    if (end > restAt) landingMs = Math.max(landingMs, ms);
+    if (ms > FRAME_BUDGET_MS) {
+      const longest = mine.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      const what = tapped ? 'tap' : end > restAt ? 'landing' : 'spin';
+      longFrames.push(
+        `+${((start - fromUs) / 1000).toFixed(0)} ms (${what}) ${ms.toFixed(1)} ms: ${longest === undefined ? '' : describe(longest)}`,
+      );
     }
   }
   const sorted = [...spin].sort((a, b) => a - b);
@@ -210,6 +239,7 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
     maxMs: sorted[sorted.length - 1] ?? 0,
     overBudget: spin.filter((b) => b > FRAME_BUDGET_MS).length,
     tapMs,
+    landingMs,
     longFrames,
   };
 }
@@ -226,7 +256,11 @@ const TRACE_CATEGORIES = [
   '__metadata',
 ].join(',');
 
-async function traceEvents(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+async function traceEvents(
+  cdp: CDPSession,
+  categories: string[],
+  run: () => Promise<void>,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const onData = (data: { value: object[] }): void => {
     events.push(...(data.value as TraceEvent[]));
@@ -234,7 +268,7 @@ async function traceEvents(cdp: CDPSession, run: () => Promise<void>): Promise<T
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: TRACE_CATEGORIES.split(','),
+      includedCategories: categories,
       recordMode: 'recordAsMuchAsPossible',
     },
     transferMode: 'ReportEvents',
@@ -311,7 +345,9 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   const x = button.x + button.width / 2;
   const y = button.y + button.height / 2;
   for (let s = 0; s < options.spins; s++) {
-    const events = await traceEvents(cdp, async () => {
+    const categories = TRACE_CATEGORIES.split(',');
+    if (options.profile) categories.push('disabled-by-default-v8.cpu_profiler');
+    const events = await traceEvents(cdp, categories, async () => {
       await page.waitForTimeout(300);
       // Waiting on a promise in the page, not polling it, keeps the main thread quiet.
       const landed = page.evaluate(() =>
@@ -350,7 +386,7 @@ function fmt(ms: number): string {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
-  await buildBenchPages(OUT_DIR);
+  await buildBenchPages(OUT_DIR, { minify: options.minify });
   const server = await serveStatic(OUT_DIR);
   if (options.serveOnly) {
     console.log(`Serving ${server.origin}/${ENTRIES.app}`);
@@ -364,10 +400,11 @@ async function main(): Promise<void> {
       `${options.page === 'app' ? 'The wheel screen' : 'The bare wheel page'} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
     );
     console.log(
-      'Main-thread busy time (ms) per frame of the spin, and of the frames that handled taps:',
+      'Main-thread busy time (ms) per frame, every frame from the tap to the idle screen counted;',
     );
+    console.log('the frames that handled taps and the longest landing frame also apart:');
     console.log(
-      'wheel                    frames  median     p95     max  over 16.7 ms   tap frames',
+      'wheel                    frames  median     p95     max   over 16.7 ms   tap frames      landing',
     );
     for (const size of options.sizes) {
       for (const weights of options.weights) {
@@ -376,8 +413,10 @@ async function main(): Promise<void> {
           for (const r of runs) {
             const name = `${size} ${weights} ${mode}`.padEnd(24);
             const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
+            const over = `${r.overBudget} (${share.toFixed(1)} %)`.padStart(13);
+            const taps = r.tapMs.map((m) => m.toFixed(1)).join(', ');
             console.log(
-              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)}  ${share.toFixed(1).padStart(6)} %   ${r.tapMs.map((m) => m.toFixed(1)).join(', ')}`,
+              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)} ${over}   ${taps.padEnd(14)} ${fmt(r.landingMs)}`,
             );
             for (const long of r.longFrames) console.log(`    over budget at ${long}`);
           }

@@ -20,7 +20,10 @@ export const BENCH_ENTRIES = {
  * The app's build settings without its offline worker, which would only cache and intercept
  * these pages.
  */
-export async function buildBenchPages(outDir: string): Promise<void> {
+export async function buildBenchPages(
+  outDir: string,
+  { minify = true }: { minify?: boolean } = {},
+): Promise<void> {
   await build({
     root: ROOT,
     configFile: false,
@@ -33,6 +36,8 @@ export async function buildBenchPages(outDir: string): Promise<void> {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 4000,
+      // Unminified, a profile names the functions.
+      minify,
       outDir,
       emptyOutDir: true,
       rolldownOptions: {

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScope } from '../appScope';
 import { RolvanaApp } from '../RolvanaApp';
-import { benchWheel } from './benchWheels';
+import { benchWheel, markWheelRests } from './benchWheels';
 
 /**
  * The real app for the spin benchmark (built only by it): consent counts as given, and the page
@@ -37,20 +37,36 @@ const bench = {
     await controller.selectProject(saved);
     return saved.title;
   },
-  /** Resolves when the next result is recorded (the engine records every landing). */
+  /**
+   * Resolves once the next spin has landed and the screen is idle again (the spin button reads
+   * "开始转动" and is enabled), after the frame that shows it.
+   */
   landed(): Promise<void> {
-    const before = controller.get();
+    const button = document.querySelector<HTMLButtonElement>('[data-testid="spin_wheel_button"]');
+    if (button === null) return Promise.reject(new Error('The spin button is not on screen'));
     return new Promise((resolve) => {
-      const stop = controller.subscribe(() => {
-        if (controller.get() === before) return;
-        stop();
-        // The screen leaves its busy state right after the record is stored.
-        setTimeout(resolve, 0);
+      let left = false;
+      // Only the button is watched: nothing runs for the label's changes during the spin.
+      const observer = new MutationObserver(() => {
+        const idle = button.textContent === '开始转动' && !button.disabled;
+        if (!idle) left = true;
+        else if (left) {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        }
+      });
+      observer.observe(button, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ['disabled'],
       });
     });
   },
 };
 (window as unknown as { __bench: typeof bench }).__bench = bench;
+markWheelRests();
 
 const root = document.getElementById('root');
 if (root !== null) {

@@ -8,7 +8,7 @@ import type { RotationAnimation, RotationAnimator } from '../widgets/wheelAnimat
 import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
 import { WheelView } from '../widgets/WheelView';
 import { paintJob, rasterPixels } from '../widgets/wheelRaster';
-import { benchWheel } from './benchWheels';
+import { benchWheel, markWheelRests } from './benchWheels';
 
 /**
  * A stand-in for the wheel screen: the live label, the wheel and the spin button, driven the way
@@ -113,6 +113,7 @@ const bench: BenchState = {
   },
 };
 (window as unknown as { __bench: BenchState }).__bench = bench;
+markWheelRests();
 
 function Harness() {
   const [project] = useState(() => {

@@ -23,3 +23,20 @@ export function benchWheel(count: number, weights: 'equal' | 'uneven'): WheelPro
     weights: items.map((_, i) => (weights === 'uneven' ? 1 + ((i * 7919) % 10) : 1)),
   });
 }
+
+/**
+ * Puts a marker into the trace whenever the wheel comes to rest (its view then reports the
+ * resting rotation), so the bench can tell the landing frames.
+ */
+export function markWheelRests(): void {
+  const observer = new MutationObserver(() => console.timeStamp('bench:wheel-rest'));
+  const watch = (): void => {
+    const view = document.querySelector('[data-testid="wheel_view"]');
+    if (view === null) {
+      setTimeout(watch, 100);
+      return;
+    }
+    observer.observe(view, { attributes: true, attributeFilter: ['data-rotation'] });
+  };
+  watch();
+}

@@ -92,11 +92,16 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+}
+
+/** By value: a wheel reloaded from the store draws as before and keeps its pictures. */
 function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
   return (
     a !== undefined &&
-    a.project.items === b.project.items &&
-    a.project.weights === b.project.weights &&
+    sameList(a.project.items, b.project.items) &&
+    sameList(a.project.weights, b.project.weights) &&
     a.theme.colors === b.theme.colors &&
     a.side === b.side &&
     a.dpr === b.dpr
