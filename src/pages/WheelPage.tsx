@@ -10,11 +10,16 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import {
+  createContext,
   memo,
+  type MouseEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
+  useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -22,10 +27,12 @@ import {
 } from 'react';
 import { useAppController, useAppStateSelector, useService } from '../appScope';
 import type { WheelProject } from '../models';
+import { flushSync } from 'react-dom';
 import { type RouteHandle, useMountedRef, useNavigator } from '../navigation';
 import { ResultSpeechPlayer } from '../resultSpeechPlayer';
 import { APP_COLORS, AppButton } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
+import { pressRippleRef } from '../widgets/pressRipple';
 import { showAppToast } from '../widgets/toast';
 import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
 import type { RotationAnimator } from '../widgets/wheelAnimator';
@@ -36,7 +43,7 @@ import { showDrawRecordsSheet } from './DrawRecordsSheet';
 import { EditProjectPage } from './EditProjectPage';
 import { TemplatePage } from './TemplatePage';
 import { WheelChooserSheet } from './WheelChooserSheet';
-import { WheelSpinEngine } from './wheelSpinEngine';
+import { WheelSpinEngine, type WheelSpinState } from './wheelSpinEngine';
 
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 export const WHEEL_GONE_TOAST = '该转盘已被删除';
@@ -52,15 +59,170 @@ const ROUND_BUTTON_SX = {
   '&.Mui-disabled': { bgcolor: APP_COLORS.disabledBackground, color: APP_COLORS.disabledText },
 } as const;
 
+// Made once, so the parts that show them need not redraw for a new but equal element.
+const RECORDS_ICON = <ReceiptLongRounded />;
+const TEMPLATES_ICON = <DashboardRounded />;
+const ADD_ICON = <AddRounded />;
+const EDIT_ICON = <EditRounded />;
+const PLAY_ICON = <PlayArrowRounded />;
+const STOP_ICON = <StopRounded />;
+
+/** The engine's state as the controls see it. */
+interface SpinStore {
+  readonly get: () => WheelSpinState;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
 /**
- * An icon button whose label is its tooltip: the round outlined buttons beside the spin button,
- * or the plain ones of the top bar.
+ * The engine's state, shown a frame late where the wheel turns on the compositor: the frame of a
+ * tap then only starts the wheel, and the controls change in the next one. (The engine itself
+ * acts on its state at once, so a second tap in between is still ignored.)
  */
-function WheelActionButton({
+function frameLateStore(engine: WheelSpinEngine): SpinStore {
+  if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
+    return engine;
+  }
+  const listeners = new Set<() => void>();
+  let frame = 0;
+  let stop: (() => void) | undefined;
+  const flush = (): void => {
+    frame = 0;
+    flushSync(() => {
+      for (const listener of [...listeners]) listener();
+    });
+  };
+  return {
+    get: engine.get,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      stop ??= engine.subscribe(() => {
+        if (frame === 0) frame = requestAnimationFrame(flush);
+      });
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0) return;
+        stop?.();
+        stop = undefined;
+        cancelAnimationFrame(frame);
+        frame = 0;
+      };
+    },
+  };
+}
+
+/**
+ * The spin engine's state, for the controls that follow it themselves: a spin starts and ends
+ * with a redraw of those few controls only.
+ */
+const SpinStoreContext = createContext<SpinStore | null>(null);
+
+/** A value of the engine's state; the caller redraws only when it changes. */
+function useSpinState<T>(select: (state: WheelSpinState) => T): T {
+  const store = useContext(SpinStoreContext);
+  if (store === null) throw new Error('useSpinState needs the wheel page');
+  return useSyncExternalStore(store.subscribe, () => select(store.get()));
+}
+
+/** Sets a toolkit button's disabled state on the element, as the toolkit would render it. */
+function showDisabled(button: HTMLElement, disabled: boolean): void {
+  if (button instanceof HTMLButtonElement) button.disabled = disabled;
+  button.classList.toggle('Mui-disabled', disabled);
+  button.tabIndex = disabled ? -1 : 0;
+}
+
+/**
+ * A ref that keeps a toolkit button disabled while `blocked` says so, set on the element itself:
+ * redrawing a toolkit button takes milliseconds on a slow phone, and a spin start or end would
+ * redraw six of them in one frame. The state is set again after every redraw of the button.
+ * With `ripple` the button gets the light press ripple too.
+ */
+function useDisabledWhile(
+  blocked: (state: WheelSpinState) => boolean,
+  ripple: boolean,
+): (button: HTMLElement | null) => (() => void) | undefined {
+  const store = useContext(SpinStoreContext);
+  if (store === null) throw new Error('useDisabledWhile needs the wheel page');
+  const element = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (element.current !== null) showDisabled(element.current, blocked(store.get()));
+  });
+  return useCallback(
+    (button: HTMLElement | null) => {
+      element.current = button;
+      if (button === null) return undefined;
+      const apply = (): void => showDisabled(button, blocked(store.get()));
+      apply();
+      const stop = store.subscribe(apply);
+      const unripple = ripple ? pressRippleRef(button) : undefined;
+      return () => {
+        stop();
+        unripple?.();
+        element.current = null;
+      };
+    },
+    [store, blocked, ripple],
+  );
+}
+
+const isBusy = (state: WheelSpinState): boolean => state.spinning;
+const isManual = (state: WheelSpinState): boolean => state.manualSpinning;
+const isSpinBlocked = (state: WheelSpinState): boolean => state.spinning && !state.manualSpinning;
+const isTappable = (state: WheelSpinState): boolean => !state.spinning || state.manualSpinning;
+const restingRotation = (state: WheelSpinState): number => state.rotation;
+const spinPhase = (state: WheelSpinState): 'manual' | 'stopping' | 'auto' | 'idle' =>
+  state.manualSpinning ? 'manual' : state.stopping ? 'stopping' : state.spinning ? 'auto' : 'idle';
+
+/**
+ * Pressing these buttons does not move the focus: a focused button that the tap disables makes
+ * the browser restyle the page at once, in the very frame in which the wheel starts.
+ */
+const keepFocus = (event: MouseEvent): void => event.preventDefault();
+
+/** The button inside a tooltip; it alone redraws when a spin starts or ends. */
+function BusyIconButton({
   label,
   icon,
   color,
-  disabled,
+  onClick,
+  testId,
+  round,
+  ref,
+  ...tooltipProps
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onClick: () => void;
+  testId: string;
+  round: boolean;
+  ref?: Ref<HTMLSpanElement>;
+}) {
+  const buttonRef = useDisabledWhile(isBusy, true);
+  return (
+    <span ref={ref} {...tooltipProps}>
+      <IconButton
+        ref={buttonRef}
+        aria-label={label}
+        data-testid={testId}
+        disableRipple
+        onMouseDown={keepFocus}
+        onClick={onClick}
+        sx={round ? { ...ROUND_BUTTON_SX, color } : { color }}
+      >
+        {icon}
+      </IconButton>
+    </span>
+  );
+}
+
+/**
+ * An icon button whose label is its tooltip: the round outlined buttons beside the spin button,
+ * or the plain ones of the top bar. Disabled while a spin is on.
+ */
+const WheelActionButton = memo(function WheelActionButton({
+  label,
+  icon,
+  color,
   onClick,
   testId,
   round = false,
@@ -68,27 +230,23 @@ function WheelActionButton({
   label: string;
   icon: ReactNode;
   color: string;
-  disabled: boolean;
   onClick: () => void;
   testId: string;
   round?: boolean;
 }) {
   return (
     <Tooltip title={label}>
-      <span>
-        <IconButton
-          aria-label={label}
-          data-testid={testId}
-          disabled={disabled}
-          onClick={onClick}
-          sx={round ? { ...ROUND_BUTTON_SX, color } : { color }}
-        >
-          {icon}
-        </IconButton>
-      </span>
+      <BusyIconButton
+        label={label}
+        icon={icon}
+        color={color}
+        onClick={onClick}
+        testId={testId}
+        round={round}
+      />
     </Tooltip>
   );
-}
+});
 
 /** Whether two wheels are drawn alike: same items and weights, whatever their identity. */
 function sameDrawing(a: WheelProject, b: WheelProject): boolean {
@@ -111,13 +269,11 @@ function useSameDrawing(project: WheelProject | undefined): WheelProject | undef
 
 const TopBar = memo(function TopBar({
   primary,
-  busy,
   showRecords,
   onRecords,
   onTemplates,
 }: {
   primary: string;
-  busy: boolean;
   showRecords: boolean;
   onRecords: () => void;
   onTemplates: () => void;
@@ -136,18 +292,16 @@ const TopBar = memo(function TopBar({
       {showRecords && (
         <WheelActionButton
           label="抽中记录"
-          icon={<ReceiptLongRounded />}
+          icon={RECORDS_ICON}
           color={primary}
-          disabled={busy}
           onClick={onRecords}
           testId="records_button"
         />
       )}
       <WheelActionButton
         label="模板"
-        icon={<DashboardRounded />}
+        icon={TEMPLATES_ICON}
         color={primary}
-        disabled={busy}
         onClick={onTemplates}
         testId="templates_button"
       />
@@ -156,22 +310,58 @@ const TopBar = memo(function TopBar({
   );
 });
 
+/** What the chip shows: drawn again only when the wheel's title or the theme changes. */
+const TitleChipContent = memo(function TitleChipContent({
+  title,
+  primary,
+}: {
+  title: string;
+  primary: string;
+}) {
+  return (
+    <>
+      <FormatListBulletedRounded sx={{ fontSize: 18, color: primary, flexShrink: 0 }} />
+      <Typography
+        noWrap
+        sx={{
+          ml: '7px',
+          mr: '5px',
+          fontSize: 16,
+          fontWeight: 700,
+          color: withAlpha(primary, 0.82),
+          minWidth: 0,
+        }}
+      >
+        {title}
+      </Typography>
+      <KeyboardArrowDownRounded
+        sx={{ fontSize: 18, color: withAlpha(primary, 0.72), flexShrink: 0 }}
+      />
+    </>
+  );
+});
+
 const TitleChip = memo(function TitleChip({
   title,
   primary,
-  busy,
   onClick,
 }: {
   title: string;
   primary: string;
-  busy: boolean;
   onClick: () => void;
 }) {
+  const buttonRef = useDisabledWhile(isBusy, true);
+  const content = useMemo(
+    () => <TitleChipContent title={title} primary={primary} />,
+    [title, primary],
+  );
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
       <ButtonBase
+        ref={buttonRef}
         data-testid="wheel_title_chip"
-        disabled={busy}
+        disableRipple
+        onMouseDown={keepFocus}
         onClick={onClick}
         sx={{
           display: 'inline-flex',
@@ -184,46 +374,59 @@ const TitleChip = memo(function TitleChip({
           border: `1px solid ${withAlpha(primary, 0.14)}`,
         }}
       >
-        <FormatListBulletedRounded sx={{ fontSize: 18, color: primary, flexShrink: 0 }} />
-        <Typography
-          noWrap
-          sx={{
-            ml: '7px',
-            mr: '5px',
-            fontSize: 16,
-            fontWeight: 700,
-            color: withAlpha(primary, 0.82),
-            minWidth: 0,
-          }}
-        >
-          {title}
-        </Typography>
-        <KeyboardArrowDownRounded
-          sx={{ fontSize: 18, color: withAlpha(primary, 0.72), flexShrink: 0 }}
-        />
+        {content}
       </ButtonBase>
     </Box>
   );
 });
 
+const PointerLabel = memo(WheelPointerLabel);
+
+/** The wheel, tappable when idle or during a manual spin. */
+function StageWheel({
+  project,
+  theme,
+  onTap,
+  animatorRef,
+  pointerLabel,
+}: {
+  project: WheelProject;
+  theme: WheelThemeOption;
+  onTap: () => void;
+  animatorRef: Ref<RotationAnimator>;
+  pointerLabel: RefObject<PointerLabelFollower | null>;
+}) {
+  const rotation = useSpinState(restingRotation);
+  const tappable = useSpinState(isTappable);
+  return (
+    <WheelView
+      ref={animatorRef}
+      project={project}
+      rotation={rotation}
+      theme={theme}
+      onTap={tappable ? onTap : undefined}
+      pointerLabel={pointerLabel}
+    />
+  );
+}
+
 /** The label above the wheel and the wheel: drawn once, then changed only by the spins. */
 const WheelStage = memo(function WheelStage({
   project,
-  rotation,
   theme,
   onTap,
   labelRef,
   animatorRef,
 }: {
   project: WheelProject;
-  rotation: number;
   theme: WheelThemeOption;
-  onTap: (() => void) | undefined;
+  onTap: () => void;
   labelRef: Ref<HTMLElement>;
   animatorRef: Ref<RotationAnimator>;
 }) {
   // While the wheel turns the label draws itself from the spin, off the main thread.
   const pointerLabel = useRef<PointerLabelFollower>(null);
+  const labelColor = mixColor(theme.primary, APP_COLORS.text, 0.2);
   return (
     <Box
       sx={{
@@ -243,19 +446,14 @@ const WheelStage = memo(function WheelStage({
           alignItems: 'center',
         }}
       >
-        <WheelPointerLabel
-          ref={pointerLabel}
-          textRef={labelRef}
-          color={mixColor(theme.primary, APP_COLORS.text, 0.2)}
-        />
+        <PointerLabel ref={pointerLabel} textRef={labelRef} color={labelColor} />
         <Box sx={{ height: 22, flexShrink: 0 }} />
         <Box sx={{ width: '100%', maxWidth: 520 }}>
-          <WheelView
-            ref={animatorRef}
+          <StageWheel
             project={project}
-            rotation={rotation}
             theme={theme}
             onTap={onTap}
+            animatorRef={animatorRef}
             pointerLabel={pointerLabel}
           />
         </Box>
@@ -264,30 +462,61 @@ const WheelStage = memo(function WheelStage({
   );
 });
 
+const SPIN_LABELS = {
+  manual: '停止转盘',
+  stopping: '正在停止',
+  auto: '转动中',
+  idle: '开始转动',
+} as const;
+
+function SpinLabel() {
+  return SPIN_LABELS[useSpinState(spinPhase)];
+}
+
+function SpinIcon() {
+  return useSpinState(isManual) ? STOP_ICON : PLAY_ICON;
+}
+
+const SPIN_LABEL = <SpinLabel />;
+const SPIN_ICON = <SpinIcon />;
+
+/** The spin button: its text and icon follow the engine by themselves. */
+const SpinButton = memo(function SpinButton({
+  primary,
+  onSpin,
+}: {
+  primary: string;
+  onSpin: () => void;
+}) {
+  const buttonRef = useDisabledWhile(isSpinBlocked, false);
+  return (
+    <AppButton
+      label={SPIN_LABEL}
+      icon={SPIN_ICON}
+      iconColor={primary}
+      iconBackgroundColor="rgba(255, 255, 255, 0.92)"
+      filled
+      color={primary}
+      height={52}
+      onPressed={onSpin}
+      testId="spin_wheel_button"
+      lightPress
+      buttonRef={buttonRef}
+    />
+  );
+});
+
 const ActionRow = memo(function ActionRow({
   primary,
-  busy,
-  manualSpinning,
-  stopping,
   onAdd,
   onEdit,
   onSpin,
 }: {
   primary: string;
-  busy: boolean;
-  manualSpinning: boolean;
-  stopping: boolean;
   onAdd: () => void;
   onEdit: () => void;
   onSpin: () => void;
 }) {
-  const spinLabel = manualSpinning
-    ? '停止转盘'
-    : stopping
-      ? '正在停止'
-      : busy
-        ? '转动中'
-        : '开始转动';
   return (
     <Box
       sx={{
@@ -301,32 +530,19 @@ const ActionRow = memo(function ActionRow({
       <WheelActionButton
         round
         label="新增转盘"
-        icon={<AddRounded />}
+        icon={ADD_ICON}
         color={primary}
-        disabled={busy}
         onClick={onAdd}
         testId="add_wheel_button"
       />
       <Box sx={{ width: 'clamp(140px, calc(100% - 128px), 190px)' }}>
-        <AppButton
-          label={spinLabel}
-          icon={manualSpinning ? <StopRounded /> : <PlayArrowRounded />}
-          iconColor={primary}
-          iconBackgroundColor="rgba(255, 255, 255, 0.92)"
-          filled
-          color={primary}
-          height={52}
-          busy={busy && !manualSpinning}
-          onPressed={onSpin}
-          testId="spin_wheel_button"
-        />
+        <SpinButton primary={primary} onSpin={onSpin} />
       </Box>
       <WheelActionButton
         round
         label="编辑转盘"
-        icon={<EditRounded />}
+        icon={EDIT_ICON}
         color={primary}
-        disabled={busy}
         onClick={onEdit}
         testId="edit_wheel_button"
       />
@@ -376,7 +592,13 @@ export function WheelPage() {
       }),
   );
   useEffect(() => engine.connect(), [engine]);
-  const spin = useSyncExternalStore(engine.subscribe, engine.get);
+  const [store] = useState(() => frameLateStore(engine));
+  // The wheel being spun matters only when the state's wheel changed meanwhile: a spin's start
+  // and end do not redraw the page.
+  const spinProject = useSyncExternalStore(store.subscribe, () => {
+    const spun = store.get().spinProject;
+    return spun === controller.get().currentProject ? undefined : spun;
+  });
 
   const animatorRef = useCallback(
     (animator: RotationAnimator | null) => engine.setAnimator(animator),
@@ -399,9 +621,8 @@ export function WheelPage() {
 
   const theme = wheelThemeById(themeId);
   const primary = theme.primary;
-  const shown = spin.spinProject ?? current;
+  const shown = spinProject ?? current;
   const drawn = useSameDrawing(shown);
-  const busy = spin.spinning;
 
   // The actions read the state when they run, so they never change and never redraw a part.
   const actions = useMemo(() => {
@@ -473,7 +694,6 @@ export function WheelPage() {
   const topBar = (
     <TopBar
       primary={primary}
-      busy={busy}
       showRecords={current !== undefined && recordEnabled}
       onRecords={actions.records}
       onTemplates={actions.templates}
@@ -482,57 +702,60 @@ export function WheelPage() {
 
   if (shown === undefined || drawn === undefined) {
     return (
+      <SpinStoreContext value={store}>
+        <Box
+          data-testid="wheel_page"
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: theme.background,
+          }}
+        >
+          {topBar}
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography data-testid="wheel_empty" sx={{ color: APP_COLORS.text }}>
+              暂无转盘
+            </Typography>
+          </Box>
+        </Box>
+      </SpinStoreContext>
+    );
+  }
+
+  return (
+    <SpinStoreContext value={store}>
       <Box
         data-testid="wheel_page"
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.background }}
       >
         {topBar}
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography data-testid="wheel_empty" sx={{ color: APP_COLORS.text }}>
-            暂无转盘
-          </Typography>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            px: '20px',
+            pb: '18px',
+          }}
+        >
+          <TitleChip title={shown.title} primary={primary} onClick={actions.chooser} />
+          <WheelStage
+            project={drawn}
+            theme={theme}
+            onTap={actions.spin}
+            labelRef={labelRef}
+            animatorRef={animatorRef}
+          />
+          <ActionRow
+            primary={primary}
+            onAdd={actions.add}
+            onEdit={actions.edit}
+            onSpin={actions.spin}
+          />
         </Box>
       </Box>
-    );
-  }
-
-  const wheelTappable = !busy || spin.manualSpinning;
-
-  return (
-    <Box
-      data-testid="wheel_page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: theme.background }}
-    >
-      {topBar}
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          px: '20px',
-          pb: '18px',
-        }}
-      >
-        <TitleChip title={shown.title} primary={primary} busy={busy} onClick={actions.chooser} />
-        <WheelStage
-          project={drawn}
-          rotation={spin.rotation}
-          theme={theme}
-          onTap={wheelTappable ? actions.spin : undefined}
-          labelRef={labelRef}
-          animatorRef={animatorRef}
-        />
-        <ActionRow
-          primary={primary}
-          busy={busy}
-          manualSpinning={spin.manualSpinning}
-          stopping={spin.stopping}
-          onAdd={actions.add}
-          onEdit={actions.edit}
-          onSpin={actions.spin}
-        />
-      </Box>
-    </Box>
+    </SpinStoreContext>
   );
 }

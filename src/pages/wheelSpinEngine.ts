@@ -161,6 +161,31 @@ export const RECORD_FAILED_TOAST = '抽中记录保存失败，请稍后重试';
 
 const EMPTY_SET: ReadonlySet<number> = new Set();
 
+/**
+ * The next spin, drawn while the wheel rests so that the view can build its animations before
+ * the tap (building them takes far longer than a frame). It is drawn exactly as the tap would
+ * draw it, and only used when nothing it was drawn from has changed since.
+ */
+interface SpinPlan {
+  readonly project: WheelProject;
+  readonly from: number;
+  readonly manual: boolean;
+  readonly repeat: boolean;
+  /** The drawn set it excluded, and its size then (the set grows in place). */
+  readonly drawn: ReadonlySet<number>;
+  readonly drawnSize: number;
+  /** The result; −1 when every item is drawn. */
+  readonly index: number;
+  /** Extra turns of an automatic spin. */
+  readonly laps: number;
+}
+
+function sameDrawing(a: WheelProject, b: WheelProject): boolean {
+  const same = <T>(x: readonly T[], y: readonly T[]): boolean =>
+    x === y || (x.length === y.length && x.every((v, i) => v === y[i]));
+  return a.localId === b.localId && same(a.items, b.items) && same(a.weights, b.weights);
+}
+
 export class WheelSpinEngine {
   private readonly deps: WheelSpinEngineDeps;
   private state: WheelSpinState;
@@ -182,6 +207,7 @@ export class WheelSpinEngine {
   private resetKey: string | undefined;
   private repeatSetting: boolean | undefined;
   private speechRequestId = 0;
+  private plan: SpinPlan | undefined;
 
   constructor(deps: WheelSpinEngineDeps) {
     this.deps = deps;
@@ -208,10 +234,12 @@ export class WheelSpinEngine {
     this.connected = true;
     this.speechPlayer = this.deps.createSpeechPlayer();
     if (this.track(this.deps.controller.get(), false)) this.commit({});
+    this.planAhead();
     const unsubscribe = this.deps.controller.subscribe(() => {
       // A spin finishes on the wheel it started with; changes of the state wait for its landing.
       if (!this.isLive(epoch) || this.state.spinning) return;
       if (this.track(this.deps.controller.get(), false)) this.commit({});
+      this.planAhead();
     });
     return () => {
       unsubscribe();
@@ -267,6 +295,8 @@ export class WheelSpinEngine {
   /** The wheel on screen; without one a tap does nothing. */
   readonly setAnimator = (animator: RotationAnimator | null): void => {
     this.animator = animator;
+    this.plan = undefined;
+    this.planAhead();
   };
 
   private writeLabel(label: string | undefined): void {
@@ -314,6 +344,67 @@ export class WheelSpinEngine {
     return changed;
   }
 
+  // --- the next spin -----------------------------------------------------------------------------
+
+  /** Whether `plan` is what a tap would draw now for `project`. */
+  private planFits(
+    plan: SpinPlan | undefined,
+    project: WheelProject,
+    settings: AppSettings,
+  ): plan is SpinPlan {
+    return (
+      plan !== undefined &&
+      (plan.project === project || sameDrawing(plan.project, project)) &&
+      plan.from === this.state.rotation &&
+      plan.manual === settings.manualStopEnabled &&
+      plan.repeat === settings.repeat &&
+      plan.drawn === this.drawn &&
+      plan.drawnSize === this.drawn.size
+    );
+  }
+
+  /**
+   * Draws the next spin while the wheel rests, for a view that can build it ahead; a view that
+   * cannot gets its spins drawn at the tap.
+   */
+  private planAhead(): void {
+    const animator = this.animator;
+    if (!this.connected || this.state.spinning || this.dialogOpen || !animator?.prepare) return;
+    const { currentProject: project, settings } = this.deps.controller.get();
+    if (!project || project.items.length === 0) {
+      this.plan = undefined;
+      return;
+    }
+    if (this.planFits(this.plan, project, settings)) return;
+    const from = this.state.rotation;
+    const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
+    const laps = 6 + randomIntBelow(3, this.deps.random);
+    this.plan = {
+      project,
+      from,
+      manual: settings.manualStopEnabled,
+      repeat: settings.repeat,
+      drawn: this.drawn,
+      drawnSize: this.drawn.size,
+      index,
+      laps,
+    };
+    if (index < 0) return;
+    if (settings.manualStopEnabled) {
+      animator.prepare({ kind: 'endless', from, periodMs: MANUAL_TURN_MS });
+    } else {
+      const to = targetRotation(project, index, from, laps);
+      animator.prepare({ kind: 'to', from, to, durationMs: AUTOMATIC_SPIN_MS });
+    }
+  }
+
+  /** The plan drawn ahead, if it still holds; it is used once. */
+  private takePlan(project: WheelProject, settings: AppSettings): SpinPlan | undefined {
+    const plan = this.plan;
+    this.plan = undefined;
+    return this.planFits(plan, project, settings) ? plan : undefined;
+  }
+
   // --- spinning --------------------------------------------------------------------------------
 
   /** The spin button and a tap on the wheel: starts a spin, or stops a manual one. */
@@ -349,7 +440,9 @@ export class WheelSpinEngine {
     project: WheelProject,
     settings: AppSettings,
   ): Promise<void> {
-    const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
+    const plan = this.takePlan(project, settings);
+    const index =
+      plan?.index ?? pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
     if (index < 0) {
       await this.showAllDrawnDialog(epoch, project, settings);
       return;
@@ -358,7 +451,8 @@ export class WheelSpinEngine {
     if (!animator) return;
     this.silenceSpeech();
     const from = this.state.rotation;
-    const target = targetRotation(project, index, from, 6 + randomIntBelow(3, this.deps.random));
+    const laps = plan?.laps ?? 6 + randomIntBelow(3, this.deps.random);
+    const target = targetRotation(project, index, from, laps);
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, spinProject: project });
     this.startSpinFeedback(settings);
@@ -377,7 +471,10 @@ export class WheelSpinEngine {
     settings: AppSettings,
   ): Promise<void> {
     // Only checks that something is left to draw; the result is drawn when the user stops.
-    if (pickWheelResultIndex(project, this.excluded(settings), this.deps.random) < 0) {
+    const plan = this.takePlan(project, settings);
+    const index =
+      plan?.index ?? pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
+    if (index < 0) {
       await this.showAllDrawnDialog(epoch, project, settings);
       return;
     }
@@ -470,6 +567,7 @@ export class WheelSpinEngine {
     };
     this.track(this.deps.controller.get(), landed);
     this.commit(changes);
+    this.planAhead();
   }
 
   // --- end of a no-repeat round ----------------------------------------------------------------
@@ -504,7 +602,10 @@ export class WheelSpinEngine {
         if (restart && this.isLive(epoch)) this.resetNonRepeatDraw();
       }
     } finally {
-      if (this.isLive(epoch)) this.dialogOpen = false;
+      if (this.isLive(epoch)) {
+        this.dialogOpen = false;
+        this.planAhead();
+      }
     }
   }
 
@@ -514,6 +615,7 @@ export class WheelSpinEngine {
     this.sessionId = newRecordSessionId(this.deps.clock, this.deps.random);
     this.writeLabel(undefined);
     this.commit({});
+    this.planAhead();
   }
 
   // --- feedback --------------------------------------------------------------------------------

@@ -3,7 +3,12 @@ import type { WheelProject } from '../models';
 import type { WheelThemeOption } from '../wheelThemes';
 import { CompositorWheel } from './compositorSpin';
 import type { PointerLabelFollower } from './pointerLabelFollower';
-import type { AnimateOptions, RotationAnimation, RotationAnimator } from './wheelAnimator';
+import type {
+  AnimateOptions,
+  PreparedSpin,
+  RotationAnimation,
+  RotationAnimator,
+} from './wheelAnimator';
 import { pointerOutlinePath } from './wheelPainter';
 import { sharedWheelRasterizer } from './wheelRaster';
 
@@ -82,6 +87,7 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
       spinEndless: (from: number, periodMs: number, options?: AnimateOptions) =>
         wheelRef.current?.spinEndless(from, periodMs, options) ??
         timedAnimation(from, from + (2 * Math.PI * 3600_000) / periodMs, 3600_000),
+      prepare: (spin: PreparedSpin) => wheelRef.current?.prepare(spin),
     }),
     [],
   );
@@ -139,7 +145,6 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
         position: 'relative',
         width: '100%',
         aspectRatio: '1 / 1',
-        cursor: onTap !== undefined ? 'pointer' : 'default',
         WebkitTapHighlightColor: 'transparent',
         userSelect: 'none',
       }}
@@ -211,6 +216,16 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
       >
         开始
       </div>
+      {/* The cursor lives on a cover of its own: an inherited change on an ancestor of the spin
+          layers would restyle them, which is costly while they carry a spin's animations. */}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '50%',
+          cursor: onTap !== undefined ? 'pointer' : 'default',
+        }}
+      />
     </div>
   );
 }

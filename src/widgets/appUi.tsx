@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type MouseEvent, type ReactNode, useMemo } from 'react';
+import { pressRippleRef } from './pressRipple';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
@@ -16,7 +17,7 @@ export const APP_COLORS = {
 } as const;
 
 export interface AppButtonProps {
-  label: string;
+  label: ReactNode;
   icon?: ReactNode;
   iconColor?: string;
   iconBackgroundColor?: string;
@@ -26,7 +27,17 @@ export interface AppButtonProps {
   height?: number;
   onPressed?: () => void;
   testId?: string;
+  /**
+   * For a button pressed at moments that must stay smooth (the spin button): its press ripple
+   * costs no re-render and pressing it does not move the focus (disabling a focused button
+   * makes the browser restyle the page at once).
+   */
+  lightPress?: boolean;
+  /** The button element, for a caller that keeps some of its state itself. */
+  buttonRef?: (button: HTMLButtonElement | null) => (() => void) | undefined;
 }
+
+const keepFocus = (event: MouseEvent): void => event.preventDefault();
 
 /** A full-width pill button. `busy` disables it. */
 export function AppButton({
@@ -40,16 +51,25 @@ export function AppButton({
   height = 50,
   onPressed,
   testId,
+  lightPress = false,
+  buttonRef,
 }: AppButtonProps) {
   const theme = useTheme();
   const accent = color ?? theme.palette.primary.main;
-  const textColor = busy ? APP_COLORS.disabledText : filled ? '#FFFFFF' : APP_COLORS.text;
-  const iconTint = busy ? APP_COLORS.disabledText : (iconColor ?? textColor);
+  const textColor = filled ? '#FFFFFF' : APP_COLORS.text;
+  // The busy look comes from the disabled state's selectors, so being busy changes no styles,
+  // only the state.
+  const busyIcon = { '.Mui-disabled &': { color: APP_COLORS.disabledText } };
   const iconNode =
     icon === undefined ? null : iconBackgroundColor === undefined ? (
       <Box
         component="span"
-        sx={{ display: 'inline-flex', color: iconTint, '& svg': { fontSize: 20 } }}
+        sx={{
+          display: 'inline-flex',
+          color: iconColor ?? textColor,
+          '& svg': { fontSize: 20 },
+          ...busyIcon,
+        }}
       >
         {icon}
       </Box>
@@ -64,19 +84,35 @@ export function AppButton({
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: iconBackgroundColor,
-          opacity: busy ? 0.55 : 1,
-          color: iconTint,
+          opacity: 1,
+          color: iconColor ?? textColor,
           '& svg': { fontSize: 18 },
+          '.Mui-disabled &': { color: APP_COLORS.disabledText, opacity: 0.55 },
         }}
       >
         {icon}
       </Box>
     );
+  const ref = useMemo(() => {
+    const refs = [lightPress ? pressRippleRef : undefined, buttonRef].filter(
+      (r) => r !== undefined,
+    );
+    if (refs.length === 0) return undefined;
+    return (button: HTMLButtonElement | null) => {
+      const cleanups = refs.map((r) => r(button));
+      return () => {
+        for (const cleanup of cleanups) cleanup?.();
+      };
+    };
+  }, [lightPress, buttonRef]);
   return (
     <Button
       data-testid={testId}
       disabled={busy}
       disableElevation
+      disableRipple={lightPress}
+      ref={ref}
+      onMouseDown={lightPress ? keepFocus : undefined}
       onClick={busy ? undefined : onPressed}
       startIcon={iconNode}
       sx={{
@@ -89,8 +125,8 @@ export function AppButton({
         textTransform: 'none',
         boxShadow: 'none',
         border: '1px solid',
-        borderColor: busy ? APP_COLORS.disabledBackground : filled ? accent : '#E2E5EA',
-        bgcolor: busy ? APP_COLORS.disabledBackground : filled ? accent : '#FFFFFF',
+        borderColor: filled ? accent : '#E2E5EA',
+        bgcolor: filled ? accent : '#FFFFFF',
         color: textColor,
         '&:hover': {
           bgcolor: filled ? accent : '#FFFFFF',
@@ -100,6 +136,7 @@ export function AppButton({
         '&.Mui-disabled': {
           color: APP_COLORS.disabledText,
           bgcolor: APP_COLORS.disabledBackground,
+          borderColor: APP_COLORS.disabledBackground,
         },
         '& .MuiButton-startIcon': { mr: 1, ml: 0 },
         whiteSpace: 'nowrap',

@@ -10,7 +10,12 @@ import {
 } from '../wheelGeometry';
 import type { WheelThemeOption } from '../wheelThemes';
 import type { PointerLabelFollower } from './pointerLabelFollower';
-import type { AnimateOptions, RotationAnimation, RotationAnimator } from './wheelAnimator';
+import type {
+  AnimateOptions,
+  PreparedSpin,
+  RotationAnimation,
+  RotationAnimator,
+} from './wheelAnimator';
 import {
   WheelLayerGeometry,
   easedCurve,
@@ -174,6 +179,9 @@ export class CompositorWheel implements RotationAnimator {
   private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  /** The spin asked for ahead of its tap, and once built, its animations (not started). */
+  private prepared: { spin: PreparedSpin; animations: Animation[] | undefined } | undefined;
+  private prepareHandle: (() => void) | undefined;
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
   onRest: ((rotation: number) => void) | undefined;
@@ -196,7 +204,14 @@ export class CompositorWheel implements RotationAnimator {
       return img;
     };
     // The spin layers stay composited between spins, so a spin starts without new raster work.
-    this.turning = el('div', { ...FULL, willChange: 'transform', transformOrigin: '50% 50%' });
+    // They lie above the resting pictures and are shown and hidden by their opacity, which the
+    // spin's own animations hold, so neither the tap nor the landing paints anything.
+    this.turning = el('div', {
+      ...FULL,
+      willChange: 'transform, opacity',
+      transformOrigin: '50% 50%',
+      opacity: '0',
+    });
     this.flippedBase = image('flipped');
     this.tangentFull = image('tangent');
     this.tangentFull.style.willChange = 'opacity';
@@ -235,10 +250,10 @@ export class CompositorWheel implements RotationAnimator {
     this.wedgeInner.append(this.wedgeImage);
     this.wedgeOuter.append(this.wedgeInner);
     this.turning.append(this.flippedBase, this.tangentFull, this.wedgeOuter);
-    // Shown and hidden by visibility, not display: the landing frame then changes no layout.
+    // Shown and hidden by visibility, not display, which changes no layout.
     this.restSurfaceCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
     this.restCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
-    this.root.append(this.turning, this.restSurfaceCanvas, this.restCanvas);
+    this.root.append(this.restSurfaceCanvas, this.restCanvas, this.turning);
     this.restSurface = rasterizer.surface(this.restSurfaceCanvas);
     host.append(this.root);
     this.layers = 'none';
@@ -284,6 +299,8 @@ export class CompositorWheel implements RotationAnimator {
     this.restCanvas.width = px;
     this.restCanvas.height = px;
     this.dropRest();
+    // Built for the old wheel; built again once the new pictures are there.
+    if (this.prepared !== undefined) this.prepared.animations = undefined;
     this.loadLayers(content);
   }
 
@@ -332,6 +349,7 @@ export class CompositorWheel implements RotationAnimator {
       // Until the exact picture arrives, the layers show the resting wheel.
       if (!this.isSpinning() && this.rest?.ready !== true) this.hideRest();
       this.prepareSteps(abort.signal);
+      this.schedulePrepared();
     };
     load().catch(() => {
       if (!abort.signal.aborted) this.layers = 'failed';
@@ -363,6 +381,62 @@ export class CompositorWheel implements RotationAnimator {
       idle(step);
     };
     idle(step);
+  }
+
+  // --- spins built ahead -------------------------------------------------------------------------
+
+  prepare(spin: PreparedSpin): void {
+    if (this.disposed) return;
+    this.prepared = { spin, animations: undefined };
+    this.schedulePrepared();
+  }
+
+  /** Builds the prepared spin at the next idle moment; a tap before that builds it itself. */
+  private schedulePrepared(): void {
+    if (this.prepareHandle !== undefined || this.prepared?.animations !== undefined) return;
+    const run = (): void => {
+      this.prepareHandle = undefined;
+      this.buildPrepared();
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 1000 });
+      this.prepareHandle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 50);
+      this.prepareHandle = () => clearTimeout(handle);
+    }
+  }
+
+  private buildPrepared(): void {
+    const prepared = this.prepared;
+    if (this.disposed || prepared === undefined || prepared.animations !== undefined) return;
+    // A spin is on: the next one is asked for again when it ends.
+    if (this.isSpinning() || this.layers !== 'ready' || typeof Animation !== 'function') return;
+    const { spin } = prepared;
+    prepared.animations =
+      spin.kind === 'to'
+        ? this.buildAnimations(easedCurve(spin.from, spin.to), Math.max(0, spin.durationMs), false)
+        : this.buildAnimations(
+            linearCurve(spin.from, spin.from + TWO_PI),
+            Math.max(1, spin.periodMs),
+            true,
+          );
+  }
+
+  /** The prepared animations when they are those of this spin (they are then used up). */
+  private takePrepared(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
+    const prepared = this.prepared;
+    if (prepared?.animations === undefined) return [];
+    const { spin } = prepared;
+    const fits = endless
+      ? spin.kind === 'endless' && spin.from === curve.from && spin.periodMs === durationMs
+      : spin.kind === 'to' &&
+        spin.from === curve.from &&
+        spin.to === curve.to &&
+        spin.durationMs === durationMs;
+    if (!fits) return [];
+    this.prepared = undefined;
+    return prepared.animations;
   }
 
   // --- resting -----------------------------------------------------------------------------------
@@ -433,6 +507,7 @@ export class CompositorWheel implements RotationAnimator {
    */
   private requestRest(content: WheelContent, rotation: number): void {
     this.dropRest();
+    // The surface is painted over while the layers cover it.
     if (this.restSurfaceCanvas.style.visibility !== 'hidden') this.hideRest();
     const abort = new AbortController();
     this.restAbort = abort;
@@ -442,21 +517,43 @@ export class CompositorWheel implements RotationAnimator {
       () => {
         if (abort.signal.aborted || this.rest !== rest) return;
         rest.ready = true;
-        if (!this.isSpinning() && this.rotation === rotation) this.revealRest(rest);
+        const spin = this.spin;
+        if (!this.isSpinning()) {
+          if (this.rotation === rotation) this.revealRest(rest);
+        } else if (
+          spin !== undefined &&
+          spin.animations.length > 0 &&
+          !spin.endless &&
+          normalizeForward(spin.curve.to) === rotation
+        ) {
+          // Under the spin's layers, which its animations hold: it shows as the spin ends.
+          this.revealRest(rest);
+        }
       },
       () => undefined,
     );
   }
 
+  /** Shows the exact picture: the spin layers above it go transparent. */
   private revealRest(rest: RestPicture): void {
     const surface = rest.kind === 'surface';
-    this.restSurfaceCanvas.style.visibility = surface ? 'visible' : 'hidden';
-    this.restCanvas.style.visibility = surface ? 'hidden' : 'visible';
+    const show = (canvas: HTMLCanvasElement, visible: boolean): void => {
+      const visibility = visible ? 'visible' : 'hidden';
+      if (canvas.style.visibility !== visibility) canvas.style.visibility = visibility;
+    };
+    show(this.restSurfaceCanvas, surface);
+    show(this.restCanvas, !surface);
+    this.showLayers(false);
   }
 
+  /** Shows the spin layers above the resting pictures (during a spin their animations do). */
   private hideRest(): void {
-    this.restSurfaceCanvas.style.visibility = 'hidden';
-    this.restCanvas.style.visibility = 'hidden';
+    this.showLayers(true);
+  }
+
+  private showLayers(shown: boolean): void {
+    const opacity = shown ? '1' : '0';
+    if (this.turning.style.opacity !== opacity) this.turning.style.opacity = opacity;
   }
 
   /** Forgets the picture being prepared. */
@@ -525,7 +622,11 @@ export class CompositorWheel implements RotationAnimator {
     const animations: Animation[] = [];
     const animates = typeof this.turning.animate === 'function';
     if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
-      animations.push(...this.buildAnimations(curve, durationMs, endless));
+      const ready = this.takePrepared(curve, durationMs, endless);
+      animations.push(
+        ...(ready.length > 0 ? ready : this.buildAnimations(curve, durationMs, endless)),
+      );
+      for (const a of animations) a.play();
       this.hideRest();
     }
     const fallback =
@@ -595,6 +696,7 @@ export class CompositorWheel implements RotationAnimator {
         this.settle(spin, rotation);
         this.rotation = rotation;
         this.applyStaticState(rotation);
+        this.hideRest();
         this.onRest?.(rotation);
         // A stop is usually followed at once by the slow-down; paint the rest only if it is not.
         this.restTimer = setTimeout(() => {
@@ -616,20 +718,30 @@ export class CompositorWheel implements RotationAnimator {
     return spin.curve.rotationAt(Math.min(1, Math.max(0, elapsed / spin.durationMs)));
   }
 
+  /** The spin's animations, made but not started (building one takes far longer than a frame). */
   private buildAnimations(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
     const geometry = this.geometry;
     if (geometry === undefined) return [];
-    const timing: KeyframeAnimationOptions = {
+    const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
+      new Animation(new KeyframeEffect(element, keyframes, options), document.timeline);
+    const timing: KeyframeEffectOptions = {
       duration: durationMs,
       fill: 'forwards',
       iterations: endless ? Infinity : 1,
     };
     // Angles stay small in the animations, however far the rotation has run.
     const base = normalizeForward(curve.from);
-    const rotation = this.turning.animate(
+    const rotation = make(
+      this.turning,
       [{ transform: rotate(base) }, { transform: rotate(base + (curve.to - curve.from)) }],
       { ...timing, easing: endless ? 'linear' : EASE_OUT_CUBIC_CSS },
     );
+    // The layers show for exactly as long as the spin runs; then the resting picture below them,
+    // painted meanwhile, shows without a paint on the main thread.
+    const shown = make(this.turning, [{ opacity: 1 }, { opacity: 1 }], {
+      ...timing,
+      fill: 'none',
+    });
     const styles = layerKeyframes(geometry, curve, durationMs, MERGE_MS).map((frame) => ({
       offset: frame.offset,
       style: wedgeStyle(frame.state),
@@ -662,10 +774,11 @@ export class CompositorWheel implements RotationAnimator {
         last = value;
       }
       keyframes.push(frame(1, last ?? '', 'linear'));
-      return element.animate(keyframes, timing);
+      return make(element, keyframes, timing);
     };
     return [
       rotation,
+      shown,
       steps(this.wedgeOuter, 'outer', 'transform'),
       steps(this.wedgeInner, 'inner', 'transform'),
       steps(this.wedgeImage, 'image', 'transform'),
@@ -744,6 +857,8 @@ export class CompositorWheel implements RotationAnimator {
     const spin = this.spin;
     if (spin !== undefined && !spin.settled) this.settle(spin, this.rotationNow(spin));
     this.disposed = true;
+    this.prepareHandle?.();
+    this.prepared = undefined;
     this.flushLingering();
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.layerAbort?.abort();

@@ -22,6 +22,23 @@ export interface AnimateOptions {
   onPointerIndex?: (index: number) => void;
 }
 
+/**
+ * A spin that is likely to come next, so that the view can build it while the wheel rests: an
+ * `animateTo` or `spinEndless` with exactly these arguments then starts at once.
+ */
+export type PreparedSpin =
+  | {
+      readonly kind: 'to';
+      readonly from: number;
+      readonly to: number;
+      readonly durationMs: number;
+    }
+  | {
+      readonly kind: 'endless';
+      readonly from: number;
+      readonly periodMs: number;
+    };
+
 export interface RotationAnimator {
   /** Shows the wheel at rest at `rotation`. Cancels a running animation. */
   setRotation(rotation: number): void;
@@ -29,4 +46,6 @@ export interface RotationAnimator {
   animateTo(from: number, to: number, durationMs: number, options?: AnimateOptions): RotationAnimation;
   /** Turns clockwise at a constant one turn per `periodMs`, starting at `from`, until stopped. */
   spinEndless(from: number, periodMs: number, options?: AnimateOptions): RotationAnimation;
+  /** Builds `spin` ahead of its tap, at idle moments; a later call replaces it. */
+  prepare?(spin: PreparedSpin): void;
 }
