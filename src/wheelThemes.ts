@@ -14,7 +14,10 @@ export function mixColor(color: string, target: string, amount: number): string 
   const a = parseHex(color);
   const b = parseHex(target);
   const mix = a.map((c, i) => Math.round(c + ((b[i] ?? 0) - c) * amount));
-  return `#${mix.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${mix
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 function parseHex(color: string): number[] {
@@ -41,13 +44,80 @@ function theme(id: string, name: string, colors: string[]): WheelThemeOption {
 }
 
 export const wheelThemes: readonly WheelThemeOption[] = Object.freeze([
-  theme('classic', '经典', ['6D8CBB', '6B7ABF', '8267C4', 'B06BBB', 'CE5A5B', 'D17C45', 'CB9944', '6998AC']),
-  theme('vivid', '绚彩', ['2059CD', '7D36D4', 'BA30C3', 'D5376A', 'D63338', 'E96F3E', '82AF4A', '408FBA', 'CD20B0']),
-  theme('green', '清新绿', ['33CC7D', '64D89C', '45D188', '72DCA6', '3ACF82', '58D594', '26C974', '7CDEAC']),
-  theme('pink', '樱花粉', ['FE6289', 'FE92AA', 'FE7698', 'FE89A7', 'FE9DB5', 'FE7698', 'FE9DB5', 'EE6688', 'FFB1C4']),
-  theme('indigo', '靛蓝', ['6F7DC8', '7986CB', '5767BE', '8792D1', '5767BE', '6F7DC8', '8792D1', '6F7DC8', '5767BE']),
-  theme('warm_red', '暖红', ['E47F75', 'D24B47', 'E47F75', 'D24B47', 'E47F75', 'D24B47', 'E47F75', 'D24B47']),
-  theme('teal', '青碧', ['1CBBB4', '38C3BD', '55CCC7', '71D4D0', '55CCC7', '38C3BD', '55CCC7', '71D4D0', '4DB6AC']),
+  theme('classic', '经典', [
+    '6D8CBB',
+    '6B7ABF',
+    '8267C4',
+    'B06BBB',
+    'CE5A5B',
+    'D17C45',
+    'CB9944',
+    '6998AC',
+  ]),
+  theme('vivid', '绚彩', [
+    '2059CD',
+    '7D36D4',
+    'BA30C3',
+    'D5376A',
+    'D63338',
+    'E96F3E',
+    '82AF4A',
+    '408FBA',
+    'CD20B0',
+  ]),
+  theme('green', '清新绿', [
+    '33CC7D',
+    '64D89C',
+    '45D188',
+    '72DCA6',
+    '3ACF82',
+    '58D594',
+    '26C974',
+    '7CDEAC',
+  ]),
+  theme('pink', '樱花粉', [
+    'FE6289',
+    'FE92AA',
+    'FE7698',
+    'FE89A7',
+    'FE9DB5',
+    'FE7698',
+    'FE9DB5',
+    'EE6688',
+    'FFB1C4',
+  ]),
+  theme('indigo', '靛蓝', [
+    '6F7DC8',
+    '7986CB',
+    '5767BE',
+    '8792D1',
+    '5767BE',
+    '6F7DC8',
+    '8792D1',
+    '6F7DC8',
+    '5767BE',
+  ]),
+  theme('warm_red', '暖红', [
+    'E47F75',
+    'D24B47',
+    'E47F75',
+    'D24B47',
+    'E47F75',
+    'D24B47',
+    'E47F75',
+    'D24B47',
+  ]),
+  theme('teal', '青碧', [
+    '1CBBB4',
+    '38C3BD',
+    '55CCC7',
+    '71D4D0',
+    '55CCC7',
+    '38C3BD',
+    '55CCC7',
+    '71D4D0',
+    '4DB6AC',
+  ]),
 ]);
 
 const greenTheme = wheelThemes.find((t) => t.id === 'green') as WheelThemeOption;

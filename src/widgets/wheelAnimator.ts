@@ -43,7 +43,12 @@ export interface RotationAnimator {
   /** Shows the wheel at rest at `rotation`. Cancels a running animation. */
   setRotation(rotation: number): void;
   /** Turns from `from` to `to` over `durationMs` along the cubic ease-out curve. */
-  animateTo(from: number, to: number, durationMs: number, options?: AnimateOptions): RotationAnimation;
+  animateTo(
+    from: number,
+    to: number,
+    durationMs: number,
+    options?: AnimateOptions,
+  ): RotationAnimation;
   /** Turns clockwise at a constant one turn per `periodMs`, starting at `from`, until stopped. */
   spinEndless(from: number, periodMs: number, options?: AnimateOptions): RotationAnimation;
   /** Builds `spin` ahead of its tap, at idle moments; a later call replaces it. */
