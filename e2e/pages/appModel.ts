@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, watchErrors } from '../browser';
+import { PRESS_RIPPLE_ID, PRESS_RIPPLE_VISIBLE_MS } from '../../src/widgets/pressRipple.ts';
 
 export const SCREENSHOT_DIR = path.resolve(
   import.meta.dirname,
@@ -18,23 +19,30 @@ export function preferenceStorageKey(key: string): string {
 
 /**
  * Waits for finite animations (page slides, sheets, dialogs, the coin) to end. The wheel's own
- * spin animations are left alone: a spin is waited for by what it shows.
+ * spin animations are left alone: a spin is waited for by what it shows. A press ripple, which
+ * holds its faded end for a long while, is waited for until it has faded.
  */
 export async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .filter(
-          (a) =>
-            !(
-              a.effect instanceof KeyframeEffect &&
-              a.effect.target?.closest('[data-testid="wheel_view"]')
-            ),
-        )
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+  await page.evaluate(
+    ({ rippleId, rippleVisibleMs }) =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .filter(
+            (a) =>
+              !(
+                a.effect instanceof KeyframeEffect &&
+                a.effect.target?.closest('[data-testid="wheel_view"]')
+              ),
+          )
+          .map((a) => {
+            if (a.id !== rippleId) return a.finished.catch(() => undefined);
+            const left = rippleVisibleMs - Number(a.currentTime ?? 0);
+            return new Promise((resolve) => setTimeout(resolve, Math.max(0, left)));
+          }),
+      ),
+    { rippleId: PRESS_RIPPLE_ID, rippleVisibleMs: PRESS_RIPPLE_VISIBLE_MS },
   );
 }
 

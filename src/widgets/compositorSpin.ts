@@ -145,6 +145,9 @@ function wedgeStyle(state: LayerState): WedgeStyle {
   return style;
 }
 
+/** The most time an idle moment spends on making a spin ahead (a piece once begun is finished). */
+const IDLE_SLICE_MS = 2;
+
 const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
 
 export class CompositorWheel implements RotationAnimator {
@@ -179,8 +182,17 @@ export class CompositorWheel implements RotationAnimator {
   private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
-  /** The spin asked for ahead of its tap, and once built, its animations (not started). */
-  private prepared: { spin: PreparedSpin; animations: Animation[] | undefined } | undefined;
+  /**
+   * The spin asked for ahead of its tap: what is left to make of it, and once all is made, its
+   * animations (not started).
+   */
+  private prepared:
+    | {
+        spin: PreparedSpin;
+        animations: Animation[] | undefined;
+        building: { steps: Array<() => Animation>; made: Animation[] } | undefined;
+      }
+    | undefined;
   private prepareHandle: (() => void) | undefined;
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
@@ -300,7 +312,10 @@ export class CompositorWheel implements RotationAnimator {
     this.restCanvas.height = px;
     this.dropRest();
     // Built for the old wheel; built again once the new pictures are there.
-    if (this.prepared !== undefined) this.prepared.animations = undefined;
+    if (this.prepared !== undefined) {
+      this.prepared.animations = undefined;
+      this.prepared.building = undefined;
+    }
     this.loadLayers(content);
   }
 
@@ -387,16 +402,16 @@ export class CompositorWheel implements RotationAnimator {
 
   prepare(spin: PreparedSpin): void {
     if (this.disposed) return;
-    this.prepared = { spin, animations: undefined };
+    this.prepared = { spin, animations: undefined, building: undefined };
     this.schedulePrepared();
   }
 
-  /** Builds the prepared spin at the next idle moment; a tap before that builds it itself. */
+  /** Builds the prepared spin at idle moments; a tap before it is done builds the spin itself. */
   private schedulePrepared(): void {
     if (this.prepareHandle !== undefined || this.prepared?.animations !== undefined) return;
-    const run = (): void => {
+    const run = (deadline?: IdleDeadline): void => {
       this.prepareHandle = undefined;
-      this.buildPrepared();
+      if (this.buildPrepared(deadline)) this.schedulePrepared();
     };
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(run, { timeout: 1000 });
@@ -407,20 +422,39 @@ export class CompositorWheel implements RotationAnimator {
     }
   }
 
-  private buildPrepared(): void {
+  /** Makes some of the prepared spin's animations; returns whether some are left to make. */
+  private buildPrepared(deadline: IdleDeadline | undefined): boolean {
     const prepared = this.prepared;
-    if (this.disposed || prepared === undefined || prepared.animations !== undefined) return;
+    if (this.disposed || prepared === undefined || prepared.animations !== undefined) return false;
     // A spin is on: the next one is asked for again when it ends.
-    if (this.isSpinning() || this.layers !== 'ready' || typeof Animation !== 'function') return;
+    if (this.isSpinning() || this.layers !== 'ready' || typeof Animation !== 'function') {
+      return false;
+    }
     const { spin } = prepared;
-    prepared.animations =
-      spin.kind === 'to'
-        ? this.buildAnimations(easedCurve(spin.from, spin.to), Math.max(0, spin.durationMs), false)
-        : this.buildAnimations(
-            linearCurve(spin.from, spin.from + TWO_PI),
-            Math.max(1, spin.periodMs),
-            true,
-          );
+    prepared.building ??= {
+      steps:
+        spin.kind === 'to'
+          ? this.animationSteps(easedCurve(spin.from, spin.to), Math.max(0, spin.durationMs), false)
+          : this.animationSteps(
+              linearCurve(spin.from, spin.from + TWO_PI),
+              Math.max(1, spin.periodMs),
+              true,
+            ),
+      made: [],
+    };
+    const { steps, made } = prepared.building;
+    // At least one piece per idle moment, more while it lasts, but never a long task: a tap that
+    // comes meanwhile waits for it.
+    const until = performance.now() + IDLE_SLICE_MS;
+    do {
+      const make = steps[made.length];
+      if (make === undefined) break;
+      made.push(make());
+    } while (deadline !== undefined && deadline.timeRemaining() > 0 && performance.now() < until);
+    if (made.length < steps.length) return true;
+    prepared.animations = made;
+    prepared.building = undefined;
+    return false;
   }
 
   /** The prepared animations when they are those of this spin (they are then used up). */
@@ -718,8 +752,20 @@ export class CompositorWheel implements RotationAnimator {
     return spin.curve.rotationAt(Math.min(1, Math.max(0, elapsed / spin.durationMs)));
   }
 
-  /** The spin's animations, made but not started (building one takes far longer than a frame). */
+  /** The spin's animations, made but not started. */
   private buildAnimations(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
+    return this.animationSteps(curve, durationMs, endless).map((make) => make());
+  }
+
+  /**
+   * What makes each of the spin's animations, one at a time: making one of a big wheel takes
+   * longer than a frame, so a spin built ahead is made a piece per idle moment.
+   */
+  private animationSteps(
+    curve: RotationCurve,
+    durationMs: number,
+    endless: boolean,
+  ): Array<() => Animation> {
     const geometry = this.geometry;
     if (geometry === undefined) return [];
     const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
@@ -731,51 +777,49 @@ export class CompositorWheel implements RotationAnimator {
     };
     // Angles stay small in the animations, however far the rotation has run.
     const base = normalizeForward(curve.from);
-    const rotation = make(
-      this.turning,
-      [{ transform: rotate(base) }, { transform: rotate(base + (curve.to - curve.from)) }],
-      { ...timing, easing: endless ? 'linear' : EASE_OUT_CUBIC_CSS },
-    );
+    const rotation = () =>
+      make(
+        this.turning,
+        [{ transform: rotate(base) }, { transform: rotate(base + (curve.to - curve.from)) }],
+        { ...timing, easing: endless ? 'linear' : EASE_OUT_CUBIC_CSS },
+      );
     // The layers show for exactly as long as the spin runs; then the resting picture below them,
     // painted meanwhile, shows without a paint on the main thread.
-    const shown = make(this.turning, [{ opacity: 1 }, { opacity: 1 }], {
-      ...timing,
-      fill: 'none',
-    });
-    const styles = layerKeyframes(geometry, curve, durationMs, MERGE_MS).map((frame) => ({
-      offset: frame.offset,
-      style: wedgeStyle(frame.state),
-    }));
+    const shown = () =>
+      make(this.turning, [{ opacity: 1 }, { opacity: 1 }], { ...timing, fill: 'none' });
+    let styles: Array<{ offset: number; style: WedgeStyle }> | undefined;
+    const wedgeStyles = () =>
+      (styles ??= layerKeyframes(geometry, curve, durationMs, MERGE_MS).map((frame) => ({
+        offset: frame.offset,
+        style: wedgeStyle(frame.state),
+      })));
     // One step animation per property, holding each value until the next differs.
-    const steps = (
-      element: HTMLElement,
-      key: keyof WedgeStyle,
-      property: 'transform' | 'opacity',
-    ) => {
-      const keyframes: Keyframe[] = [];
-      let last: string | undefined;
-      // Plain literals: objects with computed keys take a slow path, and there are hundreds.
-      const frame =
-        property === 'transform'
-          ? (offset: number, value: string, easing: string): Keyframe => ({
-              offset,
-              transform: value,
-              easing,
-            })
-          : (offset: number, value: string, easing: string): Keyframe => ({
-              offset,
-              opacity: value,
-              easing,
-            });
-      for (const { offset, style } of styles) {
-        const value = style[key];
-        if (value === last) continue;
-        keyframes.push(frame(offset, value, 'step-end'));
-        last = value;
-      }
-      keyframes.push(frame(1, last ?? '', 'linear'));
-      return make(element, keyframes, timing);
-    };
+    const steps =
+      (element: HTMLElement, key: keyof WedgeStyle, property: 'transform' | 'opacity') => () => {
+        const keyframes: Keyframe[] = [];
+        let last: string | undefined;
+        // Plain literals: objects with computed keys take a slow path, and there are hundreds.
+        const frame =
+          property === 'transform'
+            ? (offset: number, value: string, easing: string): Keyframe => ({
+                offset,
+                transform: value,
+                easing,
+              })
+            : (offset: number, value: string, easing: string): Keyframe => ({
+                offset,
+                opacity: value,
+                easing,
+              });
+        for (const { offset, style } of wedgeStyles()) {
+          const value = style[key];
+          if (value === last) continue;
+          keyframes.push(frame(offset, value, 'step-end'));
+          last = value;
+        }
+        keyframes.push(frame(1, last ?? '', 'linear'));
+        return make(element, keyframes, timing);
+      };
     return [
       rotation,
       shown,

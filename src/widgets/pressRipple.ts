@@ -1,52 +1,38 @@
 /**
  * The toolkit's press ripple without the toolkit's re-renders: a circle that grows from the touch
- * point and fades when the press ends, added to the button's DOM directly and animated on the
- * compositor. The toolkit's ripple re-renders its button twice per tap, which on a slow phone
- * takes frames from a wheel that starts turning on the same tap.
+ * point and fades, on an element of the button's own that stays in place between presses, and
+ * animated on the compositor in one go. The toolkit's ripple re-renders its button twice per tap
+ * and adds and removes elements as it fades, and each of those restyles the page while a wheel
+ * that started on the same tap is turning.
  */
 
-const ENTER_MS = 550;
-const EXIT_MS = 550;
+const GROW_MS = 550;
+const FADE_MS = 550;
+/** The ripple's animation, by its id; it is seen for this long. */
+export const PRESS_RIPPLE_ID = 'press-ripple';
+export const PRESS_RIPPLE_VISIBLE_MS = GROW_MS + FADE_MS;
+/**
+ * The animation holds the faded ripple for a long while before it ends: the end of an animation
+ * restyles its element, and that also restyles a turning wheel's layers for a few frames.
+ */
+const HOLD_MS = 60_000;
 const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 /** The toolkit's pressed ripple: the text colour at this opacity. */
 const OPACITY = 0.3;
 
-interface Press {
-  readonly ripple: HTMLElement;
-  readonly enter: Animation;
-}
-
 /** Gives `button` a press ripple; returns what removes it again. */
 export function attachPressRipple(button: HTMLElement): () => void {
-  let layer: HTMLElement | undefined;
-  let press: Press | undefined;
-  const release = (): void => {
-    const current = press;
-    if (current === undefined) return;
-    press = undefined;
-    const { ripple, enter } = current;
-    const fade = (): void => {
-      ripple
-        .animate([{ opacity: OPACITY }, { opacity: 0 }], { duration: EXIT_MS, easing: EASING })
-        .finished.then(
-          () => ripple.remove(),
-          () => ripple.remove(),
-        );
-    };
-    // A quick tap still shows the ripple grow before it fades.
-    if (enter.playState === 'finished') fade();
-    else enter.finished.then(fade, fade);
-  };
+  let ripple: HTMLElement | undefined;
+  let running: Animation | undefined;
   const onDown = (event: PointerEvent): void => {
     if (event.button !== 0 || (button instanceof HTMLButtonElement && button.disabled)) return;
-    release();
     // Nothing has changed since the last frame at a tap, so this reads the layout without work.
     const rect = button.getBoundingClientRect();
     const x = event.clientX - rect.left;
     const y = event.clientY - rect.top;
     const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
-    if (layer === undefined) {
-      layer = document.createElement('span');
+    if (ripple === undefined) {
+      const layer = document.createElement('span');
       Object.assign(layer.style, {
         position: 'absolute',
         inset: '0',
@@ -55,41 +41,40 @@ export function attachPressRipple(button: HTMLElement): () => void {
         pointerEvents: 'none',
         zIndex: '0',
       });
+      ripple = document.createElement('span');
+      Object.assign(ripple.style, {
+        position: 'absolute',
+        borderRadius: '50%',
+        backgroundColor: 'currentColor',
+        opacity: '0',
+        willChange: 'transform, opacity',
+      });
+      layer.append(ripple);
       button.append(layer);
     }
-    const ripple = document.createElement('span');
     Object.assign(ripple.style, {
-      position: 'absolute',
       left: `${x - radius}px`,
       top: `${y - radius}px`,
       width: `${2 * radius}px`,
       height: `${2 * radius}px`,
-      borderRadius: '50%',
-      backgroundColor: 'currentColor',
-      opacity: String(OPACITY),
-      willChange: 'transform, opacity',
     });
-    layer.append(ripple);
-    const enter = ripple.animate(
+    running?.cancel();
+    const total = GROW_MS + FADE_MS + HOLD_MS;
+    running = ripple.animate(
       [
-        { transform: 'scale(0)', opacity: 0.1 },
-        { transform: 'scale(1)', opacity: OPACITY },
+        { offset: 0, transform: 'scale(0)', opacity: 0.1, easing: EASING },
+        { offset: GROW_MS / total, transform: 'scale(1)', opacity: OPACITY, easing: EASING },
+        { offset: (GROW_MS + FADE_MS) / total, transform: 'scale(1)', opacity: 0 },
+        { offset: 1, transform: 'scale(1)', opacity: 0 },
       ],
-      { duration: ENTER_MS, easing: EASING },
+      { duration: total, id: PRESS_RIPPLE_ID },
     );
-    press = { ripple, enter };
   };
   button.addEventListener('pointerdown', onDown, { passive: true });
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-    button.addEventListener(type, release, { passive: true });
-  }
   return () => {
     button.removeEventListener('pointerdown', onDown);
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-      button.removeEventListener(type, release);
-    }
-    release();
-    layer?.remove();
+    running?.cancel();
+    ripple?.parentElement?.remove();
   };
 }
 
