@@ -4,7 +4,8 @@
  * 1000 items while recording a trace. Prints, per wheel, the main thread's busy time per frame
  * (median, 95th percentile, maximum) and the share of frames over the 16.7 ms budget, every
  * frame from the tap to the idle screen counted (the frames that handled taps and the landing
- * are frames of the spin too; they are also shown apart).
+ * are frames of the spin too; they are also shown apart, as are the frames of the wheel turning
+ * on its own, away from taps and the landing).
  *
  *   npm run bench                    the wheel screen: all wheels, automatic and manual spins
  *   npm run bench -- --sizes 100     only some sizes
@@ -34,6 +35,8 @@ const LAUNCH_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 const FRAME_BUDGET_MS = 16.7;
+/** How long after a tap the frames still count as the tap's own work, for the turning figures. */
+const AFTER_TAP_MS = 250;
 const CPU_THROTTLING = 4;
 
 interface Options {
@@ -109,6 +112,13 @@ interface FrameStats {
   tapMs: number[];
   /** The longest frame from the wheel's coming to rest to the screen's being idle again. */
   landingMs: number;
+  /**
+   * The frames of the wheel turning on its own: later than `AFTER_TAP_MS` after a tap and before
+   * the landing (95th percentile and maximum). They show how much the spin itself costs, apart
+   * from starting, stopping and landing it.
+   */
+  turningP95Ms: number;
+  turningMaxMs: number;
   /** What made the over-budget frames long: offset from the tap and top-level work. */
   longFrames: string[];
 }
@@ -197,6 +207,8 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
   };
   const bounds = [fromUs, ...beginFrames.filter((t) => t > fromUs), toUs];
   const spin: number[] = [];
+  const turning: number[] = [];
+  let lastTapUs = -Infinity;
   const tapMs: number[] = [];
   let landingMs = 0;
   const longFrames: string[] = [];
@@ -218,10 +230,14 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
       t++;
     }
     const ms = sum / 1000;
-    if (tapped) tapMs.push(ms);
+    if (tapped) {
+      tapMs.push(ms);
+      lastTapUs = start;
+    }
     // Frames before the first tap are the page at rest, not the spin.
     if (tapMs.length === 0) continue;
     spin.push(ms);
+    if (start > lastTapUs + AFTER_TAP_MS * 1000 && end <= restAt) turning.push(ms);
     if (end > restAt) landingMs = Math.max(landingMs, ms);
     if (ms > FRAME_BUDGET_MS) {
       const longest = mine.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
@@ -232,7 +248,10 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
     }
   }
   const sorted = [...spin].sort((a, b) => a - b);
+  const turningSorted = [...turning].sort((a, b) => a - b);
   return {
+    turningP95Ms: percentile(turningSorted, 95),
+    turningMaxMs: turningSorted[turningSorted.length - 1] ?? 0,
     frames: spin.length,
     medianMs: percentile(sorted, 50),
     p95Ms: percentile(sorted, 95),
@@ -402,9 +421,12 @@ async function main(): Promise<void> {
     console.log(
       'Main-thread busy time (ms) per frame, every frame from the tap to the idle screen counted;',
     );
-    console.log('the frames that handled taps and the longest landing frame also apart:');
+    console.log('the frames that handled taps, the longest landing frame, and the p95 and maximum');
     console.log(
-      'wheel                    frames  median     p95     max   over 16.7 ms   tap frames      landing',
+      `of the frames while the wheel turns on its own (${AFTER_TAP_MS} ms after a tap until the landing) also apart:`,
+    );
+    console.log(
+      'wheel                    frames  median     p95     max   over 16.7 ms   turning p95/max   tap frames      landing',
     );
     for (const size of options.sizes) {
       for (const weights of options.weights) {
@@ -416,7 +438,7 @@ async function main(): Promise<void> {
             const over = `${r.overBudget} (${share.toFixed(1)} %)`.padStart(13);
             const taps = r.tapMs.map((m) => m.toFixed(1)).join(', ');
             console.log(
-              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)} ${over}   ${taps.padEnd(14)} ${fmt(r.landingMs)}`,
+              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)} ${over}   ${`${r.turningP95Ms.toFixed(2)} / ${r.turningMaxMs.toFixed(2)}`.padStart(15)}   ${taps.padEnd(14)} ${fmt(r.landingMs)}`,
             );
             for (const long of r.longFrames) console.log(`    over budget at ${long}`);
           }
