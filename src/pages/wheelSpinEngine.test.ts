@@ -23,7 +23,12 @@ import {
 } from '../wheelGeometry';
 import { WheelSoundService } from '../wheelSoundService';
 import { wheelThemeById } from '../wheelThemes';
-import type { AnimateOptions, RotationAnimation, RotationAnimator } from '../widgets/wheelAnimator';
+import type {
+  AnimateOptions,
+  PreparedSpin,
+  RotationAnimation,
+  RotationAnimator,
+} from '../widgets/wheelAnimator';
 import {
   type AllDrawnDialog,
   pickWheelResultIndex,
@@ -169,6 +174,15 @@ class FakeRotationAnimator implements RotationAnimator {
   }
 }
 
+/** A view that builds spins ahead, as the real one does: it keeps what it was asked to build. */
+class PreparingRotationAnimator extends FakeRotationAnimator {
+  readonly prepared: PreparedSpin[] = [];
+
+  prepare(spin: PreparedSpin): void {
+    this.prepared.push(spin);
+  }
+}
+
 // --- the engine on a real store -------------------------------------------------------------------
 
 interface Setup {
@@ -199,6 +213,8 @@ async function setup(
     settings?: Partial<AppSettingsFields>;
     random?: () => number;
     deps?: (controller: AppController) => Partial<WheelSpinEngineDeps>;
+    /** The view builds spins ahead. */
+    prepares?: boolean;
   } = {},
 ): Promise<Setup> {
   const clock = new ManualClock();
@@ -218,7 +234,9 @@ async function setup(
   await controller.updateSettings(
     controller.get().settings.copyWith({ resultSpeechEnabled: false, ...options.settings }),
   );
-  const animator = new FakeRotationAnimator(project);
+  const animator = options.prepares
+    ? new PreparingRotationAnimator(project)
+    : new FakeRotationAnimator(project);
   const loop = new FakeLoopingSound();
   const platform = new FakeAppPlatform();
   const sound = new WheelSoundService(loop, '/audio/wheel_spin.mp3', platform);
@@ -625,6 +643,72 @@ describe('no-repeat rounds', () => {
       }
     },
   );
+});
+
+describe('spins drawn ahead', () => {
+  const preparing = (s: Setup): PreparingRotationAnimator => {
+    if (!(s.animator instanceof PreparingRotationAnimator)) throw new Error('not preparing');
+    return s.animator;
+  };
+
+  it('starts at the tap exactly the spin it asked the view to build, and lands on it', async () => {
+    const s = await setup({ prepares: true });
+    const ahead = preparing(s).prepared.at(-1);
+    expect(ahead).toMatchObject({ kind: 'to', from: 0, durationMs: 3200 });
+    const label = await spinOnce(s);
+    expect(s.animator.calls[0]).toEqual(
+      ahead?.kind === 'to' ? { kind: 'to', from: ahead.from, to: ahead.to, ms: 3200 } : undefined,
+    );
+    expectCentred(s.project, s.animator.rest, s.project.items.indexOf(label));
+    // The next spin is asked for from where this one rested.
+    expect(preparing(s).prepared.at(-1)).toMatchObject({
+      kind: 'to',
+      from: s.engine.get().rotation,
+    });
+    expect(s.engine.get().rotation).toBeCloseTo(normalizeForward(s.animator.rest), 9);
+  });
+
+  it('draws again at the tap when the wheel or the stop setting changed since', async () => {
+    const s = await setup({ prepares: true });
+    const stale = preparing(s).prepared.at(-1);
+    const edited = await s.controller.saveProject(
+      s.controller.get().currentProject!.copyWith({ items: ['饺子', '米线'], weights: [1, 3] }),
+    );
+    s.animator.project = edited;
+    const label = await spinOnce(s);
+    expect(s.animator.calls[0]?.to).not.toBe(stale?.kind === 'to' ? stale.to : undefined);
+    expectCentred(edited, s.animator.rest, edited.items.indexOf(label));
+
+    await s.controller.updateSettings(
+      s.controller.get().settings.copyWith({ manualStopEnabled: true }),
+    );
+    expect(preparing(s).prepared.at(-1)).toMatchObject({ kind: 'endless', periodMs: 720 });
+    await s.engine.spin();
+    expect(s.animator.calls.at(-1)?.kind).toBe('endless');
+    s.animator.advance(1000);
+    const stopped = s.engine.spin();
+    s.animator.advance(1500);
+    await stopped;
+    await idle(s);
+    expect(edited.items).toContain(s.engine.get().pointerLabel);
+  });
+
+  it('keeps a no-repeat round: each item once, then the dialog', async () => {
+    const s = await setup({ prepares: true, settings: { repeat: false } });
+    const results = [await spinOnce(s), await spinOnce(s), await spinOnce(s)];
+    expect(new Set(results)).toEqual(new Set(s.project.items));
+    await s.engine.spin();
+    expect(s.dialogs).toHaveLength(1);
+  });
+
+  it('gives the third of weights 1, 1, 2 about half the time', async () => {
+    const s = await setup({ prepares: true, items: ['a', 'b', 'c'], weights: [1, 1, 2] });
+    let third = 0;
+    const spins = 400;
+    for (let i = 0; i < spins; i++) if ((await spinOnce(s)) === 'c') third++;
+    expect(third / spins).toBeGreaterThan(0.42);
+    expect(third / spins).toBeLessThan(0.58);
+  });
 });
 
 describe('sessions and tracking', () => {
