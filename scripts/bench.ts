@@ -8,6 +8,7 @@
  * on its own, away from taps and the landing).
  *
  *   npm run bench                    the wheel screen: all wheels, automatic and manual spins
+ *   npm run bench -- --spins 4       spins per wheel after its first (default 2)
  *   npm run bench -- --sizes 100     only some sizes
  *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
@@ -104,6 +105,8 @@ interface TraceEvent {
 interface FrameStats {
   /** Frames of the spin: from the one that handled the tap to the one after the landing. */
   frames: number;
+  /** Busy time of each of those frames. */
+  frameMs: number[];
   medianMs: number;
   p95Ms: number;
   maxMs: number;
@@ -253,6 +256,7 @@ function frameStats(events: TraceEvent[], fromUs: number, toUs: number): FrameSt
     turningP95Ms: percentile(turningSorted, 95),
     turningMaxMs: turningSorted[turningSorted.length - 1] ?? 0,
     frames: spin.length,
+    frameMs: spin,
     medianMs: percentile(sorted, 50),
     p95Ms: percentile(sorted, 95),
     maxMs: sorted[sorted.length - 1] ?? 0,
@@ -358,12 +362,14 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await page.waitForTimeout(500);
-  const results: FrameStats[] = [];
+  const results: Array<FrameStats & { first: boolean }> = [];
   const button = await page.locator('[data-testid="spin_wheel_button"]').boundingBox();
   if (button === null) throw new Error('The spin button is not on screen');
   const x = button.x + button.width / 2;
   const y = button.y + button.height / 2;
-  for (let s = 0; s < options.spins; s++) {
+  // The first spin of a fresh page also pays for the first tap's cold paths (compiling the
+  // handlers, the browser's first input): it is measured and shown apart.
+  for (let s = 0; s <= options.spins; s++) {
     const categories = TRACE_CATEGORIES.split(',');
     if (options.profile) categories.push('disabled-by-default-v8.cpu_profiler');
     const events = await traceEvents(cdp, categories, async () => {
@@ -392,7 +398,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     }
     const from = markerTime(events, 'bench:spin-start');
     const to = markerTime(events, 'bench:spin-end');
-    results.push(frameStats(events, from, to));
+    results.push({ ...frameStats(events, from, to), first: s === 0 });
   }
   await context.close();
   return results;
@@ -426,14 +432,20 @@ async function main(): Promise<void> {
       `of the frames while the wheel turns on its own (${AFTER_TAP_MS} ms after a tap until the landing) also apart:`,
     );
     console.log(
+      'Every wheel is spun on a fresh page: its first spin (also paying for the page\'s first tap)',
+    );
+    console.log(`is shown apart from the ${options.spins} that follow it.`);
+    console.log(
       'wheel                    frames  median     p95     max   over 16.7 ms   turning p95/max   tap frames      landing',
     );
+    const pooled: Array<{ size: number; first: boolean; frameMs: number[] }> = [];
     for (const size of options.sizes) {
       for (const weights of options.weights) {
         for (const mode of options.modes) {
           const runs = await runCase(browser, server.origin, { size, weights, mode }, options);
           for (const r of runs) {
-            const name = `${size} ${weights} ${mode}`.padEnd(24);
+            pooled.push({ size, first: r.first, frameMs: r.frameMs });
+            const name = `${size} ${weights} ${mode}${r.first ? ' (first)' : ''}`.padEnd(24);
             const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
             const over = `${r.overBudget} (${share.toFixed(1)} %)`.padStart(13);
             const taps = r.tapMs.map((m) => m.toFixed(1)).join(', ');
@@ -443,6 +455,21 @@ async function main(): Promise<void> {
             for (const long of r.longFrames) console.log(`    over budget at ${long}`);
           }
         }
+      }
+    }
+    console.log(
+      `\nPer wheel size, all frames of its spins pooled (${options.weights.join(' and ')} weights, ${options.modes.join(' and ')} spins):`,
+    );
+    console.log('wheel    spins   frames  median     p95     max   over 16.7 ms');
+    for (const size of options.sizes) {
+      for (const first of [false, true]) {
+        const runs = pooled.filter((p) => p.size === size && p.first === first);
+        const frames = runs.flatMap((p) => p.frameMs).sort((a, b) => a - b);
+        const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
+        const share = frames.length === 0 ? 0 : (100 * over) / frames.length;
+        console.log(
+          `${String(size).padEnd(8)} ${(first ? 'first' : 'later').padEnd(6)} ${String(frames.length).padStart(7)} ${fmt(percentile(frames, 50))} ${fmt(percentile(frames, 95))} ${fmt(frames[frames.length - 1] ?? 0)} ${`${over} (${share.toFixed(1)} %)`.padStart(14)}`,
+        );
       }
     }
   } finally {

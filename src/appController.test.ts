@@ -395,6 +395,28 @@ describe('draw results', () => {
     expect(await controller.loadDrawRecords(a)).toEqual([]);
   });
 
+  it('keeps the wheels that did not change, and publishes nothing when a reload finds nothing new', async () => {
+    const { controller, clock, published } = await loaded();
+    const a = await controller.saveProject(newWheel('a'));
+    await controller.saveProject(newWheel('b'));
+    const before = controller.get();
+    const b = before.projects.find((p) => p.title === 'b');
+    clock.advanceMillis(2000);
+    await controller.recordDrawResult(a, 'a', 's');
+    const after = controller.get();
+    // Only the wheel just used is a new object: views that show the others skip the update.
+    expect(after.projects.find((p) => p.title === 'b')).toBe(b);
+    expect(after.currentProject).not.toBe(before.currentProject);
+    expect(after.currentProject?.sameAs(a, { ignoreLastUse: true })).toBe(true);
+
+    const count = published.length;
+    const current = after.currentProject;
+    if (current === undefined) throw new Error('no current wheel');
+    await controller.selectProject(current);
+    expect(controller.get()).toBe(after);
+    expect(published).toHaveLength(count);
+  });
+
   it('clearDrawRecords empties one wheel and leaves the state alone', async () => {
     const { controller } = await loaded();
     const a = await controller.saveProject(newWheel('a'));

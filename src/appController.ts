@@ -67,11 +67,24 @@ export class AppController {
     const loaded = await this.store.loadSettings();
     // Unchanged settings keep their identity, so views that show only settings skip the update.
     const settings = sameSettings(loaded, this.state.settings) ? this.state.settings : loaded;
-    const projects = await this.store.loadProjects();
+    const projects = keepUnchanged(this.state.projects, await this.store.loadProjects());
     const byId = (id: string | undefined): WheelProject | undefined =>
       id === undefined ? undefined : projects.find((p) => p.localId === id);
     const currentProject =
       byId(options.currentProjectId) ?? byId(settings.lastUsedProjectId) ?? projects[0];
+    const previous = this.state;
+    const user = options.user ?? previous.user;
+    // A reload that found nothing new (as after recording a spin) redraws nothing.
+    if (
+      !previous.loading &&
+      !previous.syncing &&
+      projects === previous.projects &&
+      currentProject === previous.currentProject &&
+      settings === previous.settings &&
+      user === previous.user
+    ) {
+      return;
+    }
     // A state without a current wheel cannot be built by copyWith, which keeps the old one.
     this.state = new AppState({
       loading: false,
@@ -79,8 +92,8 @@ export class AppController {
       projects,
       currentProject,
       settings,
-      user: options.user ?? this.state.user,
-      lastResult: this.state.lastResult,
+      user,
+      lastResult: previous.lastResult,
     });
     for (const listener of [...this.listeners]) listener();
   }
@@ -205,6 +218,22 @@ export class AppController {
     await this.store.clearUser();
     this.publish({ clearUser: true });
   }
+}
+
+/**
+ * The reloaded wheels, keeping the objects (and the list) that did not change, so views that show
+ * them skip the update.
+ */
+function keepUnchanged(
+  old: readonly WheelProject[],
+  loaded: readonly WheelProject[],
+): readonly WheelProject[] {
+  const byId = new Map(old.map((p) => [p.localId, p]));
+  const kept = loaded.map((p) => {
+    const before = byId.get(p.localId);
+    return before?.sameAs(p) === true ? before : p;
+  });
+  return kept.length === old.length && kept.every((p, i) => p === old[i]) ? old : kept;
 }
 
 function sameSettings(a: AppSettings, b: AppSettings): boolean {

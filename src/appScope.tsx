@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
 import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
 import { LocalStore } from './localStore';
@@ -119,10 +119,20 @@ export function useAppState(): AppState {
 
 /**
  * One value derived from the application state; the component re-renders only when that value
- * changes (by identity), not on every publish. The selector must return a stored value or a
- * primitive, never a new object.
+ * changes (by identity, or by `isEqual`: an equal new value is not even returned), not on every
+ * publish. The selector must return a stored value or a primitive, never a new object.
  */
-export function useAppStateSelector<T>(selector: (state: AppState) => T): T {
+export function useAppStateSelector<T>(
+  selector: (state: AppState) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
   const controller = useAppController();
-  return useSyncExternalStore(controller.subscribe, () => selector(controller.get()));
+  const shown = useRef<{ value: T } | undefined>(undefined);
+  return useSyncExternalStore(controller.subscribe, () => {
+    const value = selector(controller.get());
+    const before = shown.current;
+    if (before !== undefined && isEqual(before.value, value)) return before.value;
+    shown.current = { value };
+    return value;
+  });
 }

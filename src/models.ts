@@ -249,6 +249,10 @@ export type WheelProjectChanges = Partial<Omit<WheelProjectFields, 'createdAt'>>
  * One wheel. Items are always trimmed and non-empty; there is one weight (≥ 1) per item, and an
  * item dropped as blank takes its weight with it.
  */
+function sameValues<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+}
+
 export class WheelProject implements WheelProjectFields {
   readonly localId: string;
   readonly serverId?: string;
@@ -385,6 +389,33 @@ export class WheelProject implements WheelProjectFields {
       items: this.items.map((i) => i.trim()),
       weights: this.weights,
     });
+  }
+
+  /** Whether `other` draws exactly like this wheel: the same items with the same weights. */
+  drawsLike(other: WheelProject): boolean {
+    return sameValues(this.items, other.items) && sameValues(this.weights, other.weights);
+  }
+
+  /**
+   * Whether `other` holds the same as this wheel; with `ignoreLastUse`, apart from when it was
+   * last used (which changes with every spin and shows nowhere on the wheel screen).
+   */
+  sameAs(
+    other: WheelProject,
+    { ignoreLastUse = false }: { ignoreLastUse?: boolean } = {},
+  ): boolean {
+    return (
+      this.localId === other.localId &&
+      this.serverId === other.serverId &&
+      this.unionid === other.unionid &&
+      this.title === other.title &&
+      this.createdAt === other.createdAt &&
+      this.updatedAt === other.updatedAt &&
+      (ignoreLastUse || this.lastUsedAt === other.lastUsedAt) &&
+      this.syncState === other.syncState &&
+      this.isDefault === other.isDefault &&
+      this.drawsLike(other)
+    );
   }
 
   /** Absent arguments keep the current value, so serverId, unionid and lastUsedAt cannot be cleared. */

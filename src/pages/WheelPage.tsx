@@ -248,12 +248,12 @@ const WheelActionButton = memo(function WheelActionButton({
   );
 });
 
-/** Whether two wheels are drawn alike: same items and weights, whatever their identity. */
-function sameDrawing(a: WheelProject, b: WheelProject): boolean {
-  const same = <T,>(x: readonly T[], y: readonly T[]): boolean =>
-    x === y || (x.length === y.length && x.every((v, i) => v === y[i]));
-  return same(a.items, b.items) && same(a.weights, b.weights);
-}
+/**
+ * Recording a spin marks its wheel as used, which reloads it; the screen shows nothing of that,
+ * so it keeps the wheel it has and does not redraw at the landing.
+ */
+const sameShownWheel = (a: WheelProject | undefined, b: WheelProject | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.sameAs(b, { ignoreLastUse: true }));
 
 /**
  * The wheel to draw, kept as the same object while it draws alike: the state is reloaded after
@@ -262,7 +262,7 @@ function sameDrawing(a: WheelProject, b: WheelProject): boolean {
 function useSameDrawing(project: WheelProject | undefined): WheelProject | undefined {
   const [kept, setKept] = useState(project);
   if (project === kept) return kept;
-  if (project !== undefined && kept !== undefined && sameDrawing(project, kept)) return kept;
+  if (project !== undefined && kept !== undefined && project.drawsLike(kept)) return kept;
   setKept(project);
   return project;
 }
@@ -565,7 +565,7 @@ export function WheelPage() {
   const apiClient = useService('apiClient');
   const wheelSound = useService('wheelSound');
   const mounted = useMountedRef();
-  const current = useAppStateSelector((s) => s.currentProject);
+  const current = useAppStateSelector((s) => s.currentProject, sameShownWheel);
   const themeId = useAppStateSelector((s) => s.settings.theme);
   const recordEnabled = useAppStateSelector((s) => s.settings.recordEnabled);
 

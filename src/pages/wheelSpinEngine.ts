@@ -180,12 +180,6 @@ interface SpinPlan {
   readonly laps: number;
 }
 
-function sameDrawing(a: WheelProject, b: WheelProject): boolean {
-  const same = <T>(x: readonly T[], y: readonly T[]): boolean =>
-    x === y || (x.length === y.length && x.every((v, i) => v === y[i]));
-  return a.localId === b.localId && same(a.items, b.items) && same(a.weights, b.weights);
-}
-
 export class WheelSpinEngine {
   private readonly deps: WheelSpinEngineDeps;
   private state: WheelSpinState;
@@ -354,7 +348,8 @@ export class WheelSpinEngine {
   ): plan is SpinPlan {
     return (
       plan !== undefined &&
-      (plan.project === project || sameDrawing(plan.project, project)) &&
+      (plan.project === project ||
+        (plan.project.localId === project.localId && plan.project.drawsLike(project))) &&
       plan.from === this.state.rotation &&
       plan.manual === settings.manualStopEnabled &&
       plan.repeat === settings.repeat &&

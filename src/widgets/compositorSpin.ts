@@ -45,7 +45,11 @@ import {
  * item under the pointer is reported by timers set for the moments it changes.
  */
 
-/** Wheels up to this size are painted on the main thread when no worker picture is ready. */
+/**
+ * Wheels up to this size are painted on the main thread while the spin images are not there yet;
+ * then the worker's pictures take over (a picture on a main-thread canvas is copied for the
+ * compositor on the main thread, costly whenever its layer changes, as at a tap).
+ */
 const SYNC_PAINT_LIMIT = 24;
 /** Label flips closer together than this (the wheel is a blur then) become one clip step. */
 const MERGE_MS = 12;
@@ -144,6 +148,9 @@ function wedgeStyle(state: LayerState): WedgeStyle {
   }
   return style;
 }
+
+/** How long after a tap the picture of the landing is asked for. */
+const REST_REQUEST_DELAY_MS = 150;
 
 /** The most time an idle moment spends on making a spin ahead (a piece once begun is finished). */
 const IDLE_SLICE_MS = 2;
@@ -361,8 +368,12 @@ export class CompositorWheel implements RotationAnimator {
       await Promise.all(images.map((img) => img.decode()));
       if (abort.signal.aborted) return;
       this.layers = 'ready';
-      // Until the exact picture arrives, the layers show the resting wheel.
-      if (!this.isSpinning() && this.rest?.ready !== true) this.hideRest();
+      // Until the exact picture arrives, the layers show the resting wheel; one painted on the
+      // main thread stays until the worker's is there.
+      if (!this.isSpinning()) {
+        if (this.rest?.kind === 'painted') this.requestRest(content, this.rotation);
+        else if (this.rest?.ready !== true) this.hideRest();
+      }
       this.prepareSteps(abort.signal);
       this.schedulePrepared();
     };
@@ -516,7 +527,7 @@ export class CompositorWheel implements RotationAnimator {
       else if (this.layers === 'ready') this.hideRest();
       return;
     }
-    if (content.project.items.length <= SYNC_PAINT_LIMIT) {
+    if (content.project.items.length <= SYNC_PAINT_LIMIT && this.layers !== 'ready') {
       this.paintRestNow(content, rotation);
       return;
     }
@@ -592,7 +603,8 @@ export class CompositorWheel implements RotationAnimator {
 
   /** Forgets the picture being prepared. */
   private dropRest(): void {
-    this.restAbort?.abort();
+    // A picture already there has nothing left to stop (aborting costs the tap time).
+    if (this.rest?.ready !== true) this.restAbort?.abort();
     this.restAbort = undefined;
     this.rest = undefined;
   }
@@ -688,9 +700,17 @@ export class CompositorWheel implements RotationAnimator {
       settled: false,
     };
     this.spin = spin;
-    // The exact picture of the landing is painted while the wheel turns.
+    // The exact picture of the landing is painted while the wheel turns, asked for once the
+    // tap's own frames are out.
     if (content !== undefined && !endless && content.project.items.length > 0) {
-      this.requestRest(content, normalizeForward(curve.to));
+      setTimeout(
+        () => {
+          if (this.spin === spin && !spin.settled) {
+            this.requestRest(content, normalizeForward(curve.to));
+          }
+        },
+        Math.min(REST_REQUEST_DELAY_MS, durationMs / 4),
+      );
     }
     const land = (): void => {
       if (spin.settled || this.spin !== spin) return;
