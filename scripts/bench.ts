@@ -432,7 +432,7 @@ async function main(): Promise<void> {
       `of the frames while the wheel turns on its own (${AFTER_TAP_MS} ms after a tap until the landing) also apart:`,
     );
     console.log(
-      'Every wheel is spun on a fresh page: its first spin (also paying for the page\'s first tap)',
+      "Every wheel is spun on a fresh page: its first spin (also paying for the page's first tap)",
     );
     console.log(`is shown apart from the ${options.spins} that follow it.`);
     console.log(
