@@ -76,7 +76,9 @@ interface SpinStore {
 /**
  * The engine's state, shown a frame late where the wheel turns on the compositor: the frame of a
  * tap then only starts the wheel, and the controls change in the next one. (The engine itself
- * acts on its state at once, so a second tap in between is still ignored.)
+ * acts on its state at once, and the actions check it, so taps in between are still ignored.)
+ * Spreading the controls' change over more frames costs more: each frame that restyles and
+ * repaints them pays the same fixed price.
  */
 function frameLateStore(engine: WheelSpinEngine): SpinStore {
   if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
@@ -85,7 +87,14 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
   const listeners = new Set<() => void>();
   let frame = 0;
   let stop: (() => void) | undefined;
-  const flush = (): void => {
+  let changedAt = 0;
+  const flush = (frameTime: number): void => {
+    // A tap is handled at the start of a frame, before that frame's callbacks: a change made
+    // then waits for the next frame.
+    if (frameTime < changedAt) {
+      frame = requestAnimationFrame(flush);
+      return;
+    }
     frame = 0;
     flushSync(() => {
       for (const listener of [...listeners]) listener();
@@ -96,6 +105,7 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
     subscribe: (listener) => {
       listeners.add(listener);
       stop ??= engine.subscribe(() => {
+        changedAt = performance.now();
         if (frame === 0) frame = requestAnimationFrame(flush);
       });
       return () => {
@@ -653,14 +663,18 @@ export function WheelPage() {
         if (mounted.current) showAppToast(DELETE_FAILED_TOAST);
       }
     };
+    // The buttons look disabled a frame or two after a tap; a tap meanwhile does nothing either.
+    const whenIdle = (run: () => void) => (): void => {
+      if (!engine.get().spinning) run();
+    };
     return {
       spin: (): void => void engine.spin(),
-      add: (): void => openEditPage(),
-      edit: (): void => openEditPage(controller.get().currentProject),
-      templates: (): void => {
+      add: whenIdle(() => openEditPage()),
+      edit: whenIdle(() => openEditPage(controller.get().currentProject)),
+      templates: whenIdle(() => {
         void navigator.push(() => <TemplatePage />);
-      },
-      records: (): void => {
+      }),
+      records: whenIdle(() => {
         const state = controller.get();
         const project = state.currentProject;
         if (project === undefined) return;
@@ -669,8 +683,8 @@ export function WheelPage() {
           sessionId: engine.get().sessionId,
           accentColor: wheelThemeById(state.settings.theme).primary,
         });
-      },
-      chooser: (): void => {
+      }),
+      chooser: whenIdle(() => {
         void navigator.showSheet((route) => (
           <WheelChooserSheet
             onSelect={(localId) => {
@@ -687,7 +701,7 @@ export function WheelPage() {
             onDelete={(localId) => void confirmDeleteProject(route, localId)}
           />
         ));
-      },
+      }),
     };
   }, [controller, engine, mounted, navigator]);
 
