@@ -160,7 +160,7 @@ export function WheelPointerLabel({
         const id = idRef.current;
         const text = textElement.current;
         const canvas = canvasRef.current;
-        if (id === 0 || text === null || canvas === null) return;
+        if (id === 0 || text === null || canvas === null) return false;
         following.current = true;
         swapRef.current?.cancel();
         mirrorRef.current?.stop();
@@ -180,6 +180,7 @@ export function WheelPointerLabel({
         // Not rendered, its text can change every frame without work for the page.
         text.style.display = 'none';
         canvas.style.visibility = 'visible';
+        return true;
       },
       rebase(startTime: number) {
         if (idRef.current !== 0 && following.current) {

@@ -53,8 +53,13 @@ import {
 const SYNC_PAINT_LIMIT = 24;
 /** Label flips closer together than this (the wheel is a blur then) become one clip step. */
 const MERGE_MS = 12;
-/** The item under the pointer is reported at most this often. */
+/** The item under the pointer is reported at most this often while the label shows it. */
 const POINTER_INTERVAL_MS = 16;
+/**
+ * ... and at most this often while the label draws itself: nobody sees the reports then, and on
+ * a big wheel the item changes in every frame.
+ */
+const UNSEEN_POINTER_INTERVAL_MS = 100;
 
 export interface WheelContent {
   readonly project: Pick<WheelProject, 'items' | 'weights'>;
@@ -654,6 +659,18 @@ export class CompositorWheel implements RotationAnimator {
     });
     const content = this.content;
     const startedAt = performance.now();
+    const label =
+      content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
+    const drawsLabel =
+      label?.follow({
+        items: content?.project.items ?? [],
+        weights: content?.project.weights ?? [],
+        from: curve.from,
+        to: curve.to,
+        durationMs,
+        endless,
+        startTime: startedAt,
+      }) === true;
     const pointer =
       options.onPointerIndex !== undefined && content !== undefined
         ? new PointerTracker(
@@ -663,6 +680,7 @@ export class CompositorWheel implements RotationAnimator {
             endless,
             startedAt,
             options.onPointerIndex,
+            drawsLabel ? UNSEEN_POINTER_INTERVAL_MS : POINTER_INTERVAL_MS,
           )
         : undefined;
     const animations: Animation[] = [];
@@ -677,17 +695,6 @@ export class CompositorWheel implements RotationAnimator {
     }
     const fallback =
       content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
-    const label =
-      content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
-    label?.follow({
-      items: content?.project.items ?? [],
-      weights: content?.project.weights ?? [],
-      from: curve.from,
-      to: curve.to,
-      durationMs,
-      endless,
-      startTime: startedAt,
-    });
     const spin: RunningSpin = {
       animations,
       curve,
@@ -935,7 +942,7 @@ export class CompositorWheel implements RotationAnimator {
 
 /**
  * Reports the item under the pointer while the wheel turns, with timers set for the moments it
- * changes (read off the curve) rather than a per-frame loop, at most once per frame.
+ * changes (read off the curve) rather than a per-frame loop, at most once per interval.
  */
 class PointerTracker {
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -953,6 +960,7 @@ class PointerTracker {
     private readonly endless: boolean,
     private startTime: number,
     private readonly report: (index: number) => void,
+    private readonly interval: number,
   ) {
     this.segments = wheelSegments(project);
     this.total = totalWeight(project.weights);
@@ -1022,7 +1030,7 @@ class PointerTracker {
       : rotation - (start + (this.segments.sweeps[i] ?? TWO_PI) - m) - 1e-9;
     let at = this.elapsedAt(leave);
     if (!this.endless) at = Math.min(at, this.durationMs);
-    const delay = Math.max(at - elapsed, this.lastReportAt + POINTER_INTERVAL_MS - now, 1);
+    const delay = Math.max(at - elapsed, this.lastReportAt + this.interval - now, 1);
     this.timer = setTimeout(this.run, delay);
   }
 }

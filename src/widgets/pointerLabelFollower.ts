@@ -17,8 +17,11 @@ export interface PointerMotion {
 }
 
 export interface PointerLabelFollower {
-  /** Starts drawing the label from `motion`. */
-  follow(motion: PointerMotion): void;
+  /**
+   * Starts drawing the label from `motion`; returns whether it does (its text is then not shown
+   * until it settles), or false when it cannot draw and the text shows throughout.
+   */
+  follow(motion: PointerMotion): boolean;
   /** The motion's real start, once the browser has fixed it. */
   rebase(startTime: number): void;
   /** The wheel stopped: the label shows its text again. */
