@@ -154,6 +154,9 @@ function wedgeStyle(state: LayerState): WedgeStyle {
   return style;
 }
 
+/** One piece of the work of making a spin's animations; returns the animation it finished. */
+type SpinStep = () => Animation | undefined;
+
 /** How long after a tap the picture of the landing is asked for. */
 const REST_REQUEST_DELAY_MS = 150;
 
@@ -202,7 +205,7 @@ export class CompositorWheel implements RotationAnimator {
     | {
         spin: PreparedSpin;
         animations: Animation[] | undefined;
-        building: { steps: Array<() => Animation>; made: Animation[] } | undefined;
+        building: { steps: SpinStep[]; next: number; made: Animation[] } | undefined;
       }
     | undefined;
   private prepareHandle: (() => void) | undefined;
@@ -456,18 +459,22 @@ export class CompositorWheel implements RotationAnimator {
               Math.max(1, spin.periodMs),
               true,
             ),
+      next: 0,
       made: [],
     };
-    const { steps, made } = prepared.building;
+    const building = prepared.building;
+    const { steps, made } = building;
     // At least one piece per idle moment, more while it lasts, but never a long task: a tap that
     // comes meanwhile waits for it.
     const until = performance.now() + IDLE_SLICE_MS;
     do {
-      const make = steps[made.length];
-      if (make === undefined) break;
-      made.push(make());
+      const step = steps[building.next];
+      if (step === undefined) break;
+      building.next++;
+      const made1 = step();
+      if (made1 !== undefined) made.push(made1);
     } while (deadline !== undefined && deadline.timeRemaining() > 0 && performance.now() < until);
-    if (made.length < steps.length) return true;
+    if (building.next < steps.length) return true;
     prepared.animations = made;
     prepared.building = undefined;
     return false;
@@ -781,18 +788,21 @@ export class CompositorWheel implements RotationAnimator {
 
   /** The spin's animations, made but not started. */
   private buildAnimations(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
-    return this.animationSteps(curve, durationMs, endless).map((make) => make());
+    const made: Animation[] = [];
+    for (const step of this.animationSteps(curve, durationMs, endless)) {
+      const animation = step();
+      if (animation !== undefined) made.push(animation);
+    }
+    return made;
   }
 
   /**
-   * What makes each of the spin's animations, one at a time: making one of a big wheel takes
-   * longer than a frame, so a spin built ahead is made a piece per idle moment.
+   * The pieces of work that make the spin's animations, in order, each returning the animation
+   * it finishes, if any: making one of a big wheel at once takes longer than a frame, so a spin
+   * built ahead is made a piece per idle moment (working out its steps, writing the keyframes of
+   * one animation, making it).
    */
-  private animationSteps(
-    curve: RotationCurve,
-    durationMs: number,
-    endless: boolean,
-  ): Array<() => Animation> {
+  private animationSteps(curve: RotationCurve, durationMs: number, endless: boolean): SpinStep[] {
     const geometry = this.geometry;
     if (geometry === undefined) return [];
     const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
@@ -821,9 +831,14 @@ export class CompositorWheel implements RotationAnimator {
         style: wedgeStyle(frame.state),
       })));
     // One step animation per property, holding each value until the next differs.
-    const steps =
-      (element: HTMLElement, key: keyof WedgeStyle, property: 'transform' | 'opacity') => () => {
-        const keyframes: Keyframe[] = [];
+    const steps = (
+      element: HTMLElement,
+      key: keyof WedgeStyle,
+      property: 'transform' | 'opacity',
+    ): SpinStep[] => {
+      let keyframes: Keyframe[] = [];
+      const write = (): undefined => {
+        keyframes = [];
         let last: string | undefined;
         // Plain literals: objects with computed keys take a slow path, and there are hundreds.
         const frame =
@@ -845,16 +860,22 @@ export class CompositorWheel implements RotationAnimator {
           last = value;
         }
         keyframes.push(frame(1, last ?? '', 'linear'));
-        return make(element, keyframes, timing);
+        return undefined;
       };
+      return [write, () => make(element, keyframes, timing)];
+    };
     return [
       rotation,
       shown,
-      steps(this.wedgeOuter, 'outer', 'transform'),
-      steps(this.wedgeInner, 'inner', 'transform'),
-      steps(this.wedgeImage, 'image', 'transform'),
-      steps(this.tangentFull, 'tangentFull', 'opacity'),
-      steps(this.clippedTangent, 'clippedTangent', 'opacity'),
+      () => {
+        wedgeStyles();
+        return undefined;
+      },
+      ...steps(this.wedgeOuter, 'outer', 'transform'),
+      ...steps(this.wedgeInner, 'inner', 'transform'),
+      ...steps(this.wedgeImage, 'image', 'transform'),
+      ...steps(this.tangentFull, 'tangentFull', 'opacity'),
+      ...steps(this.clippedTangent, 'clippedTangent', 'opacity'),
     ];
   }
 
