@@ -177,7 +177,6 @@ function useDisabledWhile(
 const isBusy = (state: WheelSpinState): boolean => state.spinning;
 const isManual = (state: WheelSpinState): boolean => state.manualSpinning;
 const isSpinBlocked = (state: WheelSpinState): boolean => state.spinning && !state.manualSpinning;
-const isTappable = (state: WheelSpinState): boolean => !state.spinning || state.manualSpinning;
 const restingRotation = (state: WheelSpinState): number => state.rotation;
 const spinPhase = (state: WheelSpinState): 'manual' | 'stopping' | 'auto' | 'idle' =>
   state.manualSpinning ? 'manual' : state.stopping ? 'stopping' : state.spinning ? 'auto' : 'idle';
@@ -407,14 +406,15 @@ function StageWheel({
   pointerLabel: RefObject<PointerLabelFollower | null>;
 }) {
   const rotation = useSpinState(restingRotation);
-  const tappable = useSpinState(isTappable);
+  // Always tappable: the engine itself ignores taps during an automatic spin and while stopping,
+  // so a spin's start does not redraw the wheel.
   return (
     <WheelView
       ref={animatorRef}
       project={project}
       rotation={rotation}
       theme={theme}
-      onTap={tappable ? onTap : undefined}
+      onTap={onTap}
       pointerLabel={pointerLabel}
     />
   );
@@ -479,12 +479,52 @@ const SPIN_LABELS = {
   idle: '开始转动',
 } as const;
 
+/**
+ * A ref that shows the engine's state on an element by itself, as the state changes: a spin's
+ * start and end then change the spin button without a redraw.
+ */
+function useSpinShown<E extends HTMLElement>(
+  show: (element: E, state: WheelSpinState) => void,
+): (element: E | null) => (() => void) | undefined {
+  const store = useContext(SpinStoreContext);
+  if (store === null) throw new Error('useSpinShown needs the wheel page');
+  return useCallback(
+    (element: E | null) => {
+      if (element === null) return undefined;
+      const apply = (): void => show(element, store.get());
+      apply();
+      return store.subscribe(apply);
+    },
+    [store, show],
+  );
+}
+
+const showSpinLabel = (element: HTMLElement, state: WheelSpinState): void => {
+  const text = SPIN_LABELS[spinPhase(state)];
+  if (element.textContent !== text) element.textContent = text;
+};
+
+/** Both icons are there; the state shows one of them. */
+const showSpinIcon = (element: HTMLElement, state: WheelSpinState): void => {
+  const manual = isManual(state);
+  const [play, stop] = element.children;
+  const display = (shown: boolean): string => (shown ? 'contents' : 'none');
+  if (play instanceof HTMLElement) play.style.display = display(!manual);
+  if (stop instanceof HTMLElement) stop.style.display = display(manual);
+};
+
+/** The spin button's text, written on its element (React renders it empty and leaves it). */
 function SpinLabel() {
-  return SPIN_LABELS[useSpinState(spinPhase)];
+  return <span ref={useSpinShown(showSpinLabel)} />;
 }
 
 function SpinIcon() {
-  return useSpinState(isManual) ? STOP_ICON : PLAY_ICON;
+  return (
+    <span ref={useSpinShown(showSpinIcon)} style={{ display: 'contents' }}>
+      <span>{PLAY_ICON}</span>
+      <span>{STOP_ICON}</span>
+    </span>
+  );
 }
 
 const SPIN_LABEL = <SpinLabel />;
