@@ -585,7 +585,8 @@ const ActionRow = memo(function ActionRow({
         onClick={onAdd}
         testId="add_wheel_button"
       />
-      <Box sx={{ width: 'clamp(140px, calc(100% - 128px), 190px)' }}>
+      {/* Its own layout root: the text that changes as a spin starts and ends lays out only it. */}
+      <Box sx={{ width: 'clamp(140px, calc(100% - 128px), 190px)', height: 52, contain: 'strict' }}>
         <SpinButton primary={primary} onSpin={onSpin} />
       </Box>
       <WheelActionButton

@@ -222,7 +222,8 @@ export function WheelPointerLabel({
 
   const height = fontSize * lineHeight;
   return (
-    <div ref={boxRef} style={{ position: 'relative', width: '100%', height }}>
+    // Its own layout root: the text shown and hidden around each spin lays out only the label.
+    <div ref={boxRef} style={{ position: 'relative', width: '100%', height, contain: 'strict' }}>
       <span
         ref={textElement}
         data-testid={testId}

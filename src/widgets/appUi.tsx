@@ -84,6 +84,10 @@ export function AppButton({
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: iconBackgroundColor,
+          // A stacking context of its own at any opacity: becoming busy then changes no layers
+          // and lays out nothing.
+          position: 'relative',
+          zIndex: 0,
           opacity: 1,
           color: iconColor ?? textColor,
           '& svg': { fontSize: 18 },
