@@ -648,7 +648,7 @@ export function WheelPage() {
   // and end do not redraw the page.
   const spinProject = useSyncExternalStore(store.subscribe, () => {
     const spun = store.get().spinProject;
-    return spun === controller.get().currentProject ? undefined : spun;
+    return sameShownWheel(spun, controller.get().currentProject) ? undefined : spun;
   });
 
   const animatorRef = useCallback(
