@@ -48,7 +48,15 @@ import { WheelSpinEngine, type WheelSpinState } from './wheelSpinEngine';
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 export const WHEEL_GONE_TOAST = '该转盘已被删除';
 
+/**
+ * The buttons that a spin disables change their look at once: the toolkit's colour transitions
+ * would run on the main thread, restyling and repainting them in every frame for a quarter of a
+ * second just as the wheel starts or lands.
+ */
+const NO_TRANSITIONS = { transition: 'none', '& svg': { transition: 'none' } } as const;
+
 const ROUND_BUTTON_SX = {
+  ...NO_TRANSITIONS,
   width: 52,
   height: 52,
   p: 0,
@@ -216,7 +224,7 @@ function BusyIconButton({
         disableRipple
         onMouseDown={keepFocus}
         onClick={onClick}
-        sx={round ? { ...ROUND_BUTTON_SX, color } : { color }}
+        sx={round ? { ...ROUND_BUTTON_SX, color } : { ...NO_TRANSITIONS, color }}
       >
         {icon}
       </IconButton>
@@ -373,6 +381,7 @@ const TitleChip = memo(function TitleChip({
         onMouseDown={keepFocus}
         onClick={onClick}
         sx={{
+          ...NO_TRANSITIONS,
           display: 'inline-flex',
           alignItems: 'center',
           maxWidth: '100%',

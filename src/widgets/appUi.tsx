@@ -29,8 +29,9 @@ export interface AppButtonProps {
   testId?: string;
   /**
    * For a button pressed at moments that must stay smooth (the spin button): its press ripple
-   * costs no re-render and pressing it does not move the focus (disabling a focused button
-   * makes the browser restyle the page at once).
+   * costs no re-render, pressing it does not move the focus (disabling a focused button makes
+   * the browser restyle the page at once), and its look changes without colour transitions
+   * (they run on the main thread, a frame at a time).
    */
   lightPress?: boolean;
   /** The button element, for a caller that keeps some of its state itself. */
@@ -120,6 +121,7 @@ export function AppButton({
       onClick={busy ? undefined : onPressed}
       startIcon={iconNode}
       sx={{
+        ...(lightPress ? { transition: 'none', '& svg': { transition: 'none' } } : {}),
         width: '100%',
         height,
         minWidth: 0,

@@ -609,6 +609,10 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   private showLayers(shown: boolean): void {
+    // While a spin's animations run they hold the layers' opacity, and a write would only restyle
+    // every turning layer; the landing writes it.
+    const spin = this.spin;
+    if (spin !== undefined && !spin.settled && spin.animations.length > 0) return;
     const opacity = shown ? '1' : '0';
     if (this.turning.style.opacity !== opacity) this.turning.style.opacity = opacity;
   }
