@@ -471,8 +471,8 @@ export class CompositorWheel implements RotationAnimator {
       const step = steps[building.next];
       if (step === undefined) break;
       building.next++;
-      const made1 = step();
-      if (made1 !== undefined) made.push(made1);
+      const animation = step();
+      if (animation !== undefined) made.push(animation);
     } while (deadline !== undefined && deadline.timeRemaining() > 0 && performance.now() < until);
     if (building.next < steps.length) return true;
     prepared.animations = made;
