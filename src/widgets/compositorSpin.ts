@@ -83,6 +83,8 @@ interface RunningSpin {
   readonly fallback: { frame: number } | undefined;
   readonly startedAt: number;
   settled: boolean;
+  /** Watches the rotation's time for the landing (and, just before it, for the resting picture). */
+  landTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 /** The exact picture at a resting rotation, being painted or ready. */
@@ -160,8 +162,24 @@ type SpinStep = () => Animation | undefined;
 /** How long after a tap the picture of the landing is asked for. */
 const REST_REQUEST_DELAY_MS = 150;
 
+/**
+ * A spin's animations run on this long past the landing, holding it: the browser's main thread
+ * services compositor animations in each of the frames just before they end, so they end long
+ * after the landing, once the resting state has replaced them.
+ */
+const HOLD_MS = 1000;
+
+/**
+ * How long before the landing the resting picture must be there: the spin's animations uncover
+ * it at the landing, so without it they must keep the layers shown.
+ */
+const REST_CHECK_MS = 120;
+
 /** The most time an idle moment spends on making a spin ahead (a piece once begun is finished). */
 const IDLE_SLICE_MS = 2;
+
+/** Names the animation that uncovers the resting picture at the landing. */
+const UNCOVER_ID = 'uncover';
 
 const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
 
@@ -196,6 +214,8 @@ export class CompositorWheel implements RotationAnimator {
   /** A landed spin's animations, holding its last frame until a quiet moment removes them. */
   private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the spin layers cover the resting pictures once no animation holds their opacity. */
+  private layersShown = false;
   private disposed = false;
   /**
    * The spin asked for ahead of its tap: what is left to make of it, and once all is made, its
@@ -609,11 +629,17 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   private showLayers(shown: boolean): void {
-    // While a spin's animations run they hold the layers' opacity, and a write would only restyle
-    // every turning layer; the landing writes it.
+    // While a spin's animations run they hold the layers' opacity (a write would only restyle
+    // every turning layer); its landing or its stop decides.
     const spin = this.spin;
     if (spin !== undefined && !spin.settled && spin.animations.length > 0) return;
-    const opacity = shown ? '1' : '0';
+    this.layersShown = shown;
+    // A landed spin's lingering animations hold it too; it is written when they go.
+    if (this.lingering === undefined) this.writeLayersOpacity();
+  }
+
+  private writeLayersOpacity(): void {
+    const opacity = this.layersShown ? '1' : '0';
     if (this.turning.style.opacity !== opacity) this.turning.style.opacity = opacity;
   }
 
@@ -716,6 +742,7 @@ export class CompositorWheel implements RotationAnimator {
       fallback,
       startedAt,
       settled: false,
+      landTimer: undefined,
     };
     this.spin = spin;
     // The exact picture of the landing is painted while the wheel turns, asked for once the
@@ -741,7 +768,7 @@ export class CompositorWheel implements RotationAnimator {
     };
     const main = animations[0];
     if (main !== undefined) {
-      if (!endless) main.onfinish = land;
+      if (!endless) this.watchLanding(spin, main, land);
       // The clip steps must run in step with the rotation, and the pointer with both.
       main.ready.then(
         () => {
@@ -782,6 +809,46 @@ export class CompositorWheel implements RotationAnimator {
     };
   }
 
+  /**
+   * Lands the spin when its rotation's time reaches the end (the animations run on past it,
+   * holding the landing); shortly before, keeps the layers shown if the resting picture that
+   * they would uncover is not painted yet.
+   */
+  private watchLanding(spin: RunningSpin, rotation: Animation, land: () => void): void {
+    let checked = false;
+    const watch = (): void => {
+      spin.landTimer = undefined;
+      if (spin.settled || this.spin !== spin) return;
+      const time = rotation.currentTime;
+      const left = spin.durationMs - (time === null ? 0 : Number(time));
+      if (left <= 0) {
+        land();
+        return;
+      }
+      if (!checked && left <= REST_CHECK_MS) {
+        checked = true;
+        this.keepLayersUnlessRest(spin);
+      }
+      spin.landTimer = setTimeout(watch, checked ? left : left - REST_CHECK_MS);
+    };
+    watch();
+  }
+
+  private keepLayersUnlessRest(spin: RunningSpin): void {
+    const rest = this.rest;
+    const content = this.content;
+    const there =
+      rest?.ready === true &&
+      rest.kind === 'surface' &&
+      content !== undefined &&
+      sameContent(rest.content, content) &&
+      rest.rotation === normalizeForward(spin.curve.to);
+    if (there) return;
+    // The layers' own opacity (shown) holds them then.
+    const uncovering = spin.animations.find((a) => a.id === UNCOVER_ID);
+    uncovering?.cancel();
+  }
+
   private rotationNow(spin: RunningSpin): number {
     const time = spin.animations[0]?.currentTime;
     const elapsed =
@@ -811,23 +878,45 @@ export class CompositorWheel implements RotationAnimator {
     if (geometry === undefined) return [];
     const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
       new Animation(new KeyframeEffect(element, keyframes, options), document.timeline);
+    const hold = endless ? 0 : HOLD_MS;
     const timing: KeyframeEffectOptions = {
-      duration: durationMs,
+      duration: durationMs + hold,
       fill: 'forwards',
       iterations: endless ? Infinity : 1,
     };
+    // Where the motion ends and the hold begins, as a keyframe offset.
+    const end = durationMs / (durationMs + hold);
     // Angles stay small in the animations, however far the rotation has run.
     const base = normalizeForward(curve.from);
+    const landing = rotate(base + (curve.to - curve.from));
     const rotation = () =>
       make(
         this.turning,
-        [{ transform: rotate(base) }, { transform: rotate(base + (curve.to - curve.from)) }],
-        { ...timing, easing: endless ? 'linear' : EASE_OUT_CUBIC_CSS },
+        endless
+          ? [{ transform: rotate(base) }, { transform: landing }]
+          : [
+              { offset: 0, transform: rotate(base), easing: EASE_OUT_CUBIC_CSS },
+              { offset: end, transform: landing },
+              { offset: 1, transform: landing },
+            ],
+        timing,
       );
-    // The layers show for exactly as long as the spin runs; then the resting picture below them,
-    // painted meanwhile, shows without a paint on the main thread.
-    const shown = () =>
-      make(this.turning, [{ opacity: 1 }, { opacity: 1 }], { ...timing, fill: 'none' });
+    // The layers show for exactly as long as the wheel turns; then the resting picture below
+    // them, painted meanwhile, shows without work on the main thread.
+    const shown = () => {
+      if (endless) return make(this.turning, [{ opacity: 1 }, { opacity: 1 }], timing);
+      const animation = make(
+        this.turning,
+        [
+          { offset: 0, opacity: 1, easing: 'step-end' },
+          { offset: end, opacity: 0 },
+          { offset: 1, opacity: 0 },
+        ],
+        timing,
+      );
+      animation.id = UNCOVER_ID;
+      return animation;
+    };
     let styles: Array<{ offset: number; style: WedgeStyle }> | undefined;
     const wedgeStyles = () =>
       (styles ??= layerKeyframes(geometry, curve, durationMs, MERGE_MS).map((frame) => ({
@@ -860,7 +949,7 @@ export class CompositorWheel implements RotationAnimator {
         for (const { offset, style } of wedgeStyles()) {
           const value = style[key];
           if (value === last) continue;
-          keyframes.push(frame(offset, value, 'step-end'));
+          keyframes.push(frame(offset * end, value, 'step-end'));
           last = value;
         }
         keyframes.push(frame(1, last ?? '', 'linear'));
@@ -918,7 +1007,8 @@ export class CompositorWheel implements RotationAnimator {
     spin.pointer?.finish(rotation);
     spin.label?.settle();
     if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
-    for (const a of spin.animations) a.onfinish = null;
+    if (spin.landTimer !== undefined) clearTimeout(spin.landTimer);
+    spin.landTimer = undefined;
     if (linger && spin.animations.length > 0) {
       this.lingering = {
         animations: spin.animations,
@@ -926,6 +1016,7 @@ export class CompositorWheel implements RotationAnimator {
       };
     } else {
       for (const a of spin.animations) a.cancel();
+      this.writeLayersOpacity();
     }
   }
 
@@ -937,6 +1028,7 @@ export class CompositorWheel implements RotationAnimator {
     clearTimeout(lingering.timer);
     if (!this.isSpinning()) this.applyStaticState(this.rotation);
     for (const a of lingering.animations) a.cancel();
+    this.writeLayersOpacity();
   }
 
   private cancelSpin(): void {
