@@ -198,6 +198,7 @@ describe('wheel tab', () => {
   });
 
   it('with manual stop on, turns until stopped by the button or by a tap on the wheel', async () => {
+    // The spin button handles a finger's tap itself: one tap starts, the next one stops.
     const app = await AppModel.open(browser, appUrl);
     await changeSettings(app, { manual_stop: true });
     const wheel = new WheelModel(app.page);
@@ -205,7 +206,8 @@ describe('wheel tab', () => {
 
     for (const stopWith of ['button', 'wheel'] as const) {
       await watchLabel(app);
-      await wheel.spinButton().click();
+      if (stopWith === 'button') await wheel.spinButton().tap();
+      else await wheel.spinButton().click();
       await expect.poll(() => wheel.spinButton().textContent()).toBe('停止转盘');
       expect(await wheel.spinButton().isEnabled()).toBe(true);
       expect(await wheel.chip().isDisabled()).toBe(true);
@@ -214,7 +216,7 @@ describe('wheel tab', () => {
       expect(await wheel.spinButton().textContent()).toBe('停止转盘');
       if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');
 
-      if (stopWith === 'button') await wheel.spinButton().click();
+      if (stopWith === 'button') await wheel.spinButton().tap();
       else await wheel.wheel().click();
       await expect.poll(() => wheel.spinButton().textContent()).not.toBe('停止转盘');
       await wheel.waitIdle();

@@ -1,7 +1,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
-import { type MouseEvent, type ReactNode, useMemo } from 'react';
+import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { pressRippleRef } from './pressRipple';
+import { attachTouchTap } from './touchTap';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
@@ -29,9 +30,10 @@ export interface AppButtonProps {
   testId?: string;
   /**
    * For a button pressed at moments that must stay smooth (the spin button): its press ripple
-   * costs no re-render, pressing it does not move the focus (disabling a focused button makes
-   * the browser restyle the page at once), and its look changes without colour transitions
-   * (they run on the main thread, a frame at a time).
+   * costs no re-render, a touch on it is handled as a tap of our own (no pressed state, emulated
+   * mouse events or click), pressing it does not move the focus (disabling a focused button
+   * makes the browser restyle the page at once), and its look changes without colour
+   * transitions (they run on the main thread, a frame at a time).
    */
   lightPress?: boolean;
   /** The button element, for a caller that keeps some of its state itself. */
@@ -98,13 +100,21 @@ export function AppButton({
         {icon}
       </Box>
     );
+  // The latest handler, for the touch tap attached once.
+  const pressed = useRef(onPressed);
+  useLayoutEffect(() => {
+    pressed.current = busy ? undefined : onPressed;
+  });
   const ref = useMemo(() => {
-    const refs = [lightPress ? pressRippleRef : undefined, buttonRef].filter(
-      (r) => r !== undefined,
-    );
-    if (refs.length === 0) return undefined;
+    if (!lightPress && buttonRef === undefined) return undefined;
     return (button: HTMLButtonElement | null) => {
-      const cleanups = refs.map((r) => r(button));
+      const cleanups = [
+        lightPress ? pressRippleRef(button) : undefined,
+        lightPress && button !== null
+          ? attachTouchTap(button, () => pressed.current?.())
+          : undefined,
+        buttonRef?.(button),
+      ];
       return () => {
         for (const cleanup of cleanups) cleanup?.();
       };
@@ -114,7 +124,6 @@ export function AppButton({
     <Button
       data-testid={testId}
       disabled={busy}
-      disableElevation
       disableRipple={lightPress}
       ref={ref}
       onMouseDown={lightPress ? keepFocus : undefined}
@@ -134,10 +143,14 @@ export function AppButton({
         borderColor: filled ? accent : '#E2E5EA',
         bgcolor: filled ? accent : '#FFFFFF',
         color: textColor,
-        '&:hover': {
-          bgcolor: filled ? accent : '#FFFFFF',
-          boxShadow: 'none',
-          filter: 'brightness(0.97)',
+        // Only where there is a pointer that hovers: on a touch screen the hover stays after a
+        // tap, and the button would stay dimmed.
+        '@media (hover: hover)': {
+          '&:hover': {
+            bgcolor: filled ? accent : '#FFFFFF',
+            boxShadow: 'none',
+            filter: 'brightness(0.97)',
+          },
         },
         '&.Mui-disabled': {
           color: APP_COLORS.disabledText,

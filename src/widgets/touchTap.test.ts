@@ -1,0 +1,89 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { attachTouchTap } from './touchTap';
+
+/** A pointer event as the browser sends it (jsdom has no PointerEvent). */
+function pointer(
+  type: string,
+  init: { pointerType?: string; pointerId?: number; x?: number; y?: number; primary?: boolean },
+): Event {
+  const event = new MouseEvent(type, {
+    bubbles: true,
+    clientX: init.x ?? 10,
+    clientY: init.y ?? 10,
+  });
+  Object.assign(event, {
+    pointerType: init.pointerType ?? 'touch',
+    pointerId: init.pointerId ?? 1,
+    isPrimary: init.primary ?? true,
+  });
+  return event;
+}
+
+function touchStart(target: HTMLElement, touches: number): Event {
+  const event = new Event('touchstart', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'touches', { value: { length: touches } });
+  target.dispatchEvent(event);
+  return event;
+}
+
+function button(): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.getBoundingClientRect = () => new DOMRect(0, 0, 100, 50);
+  document.body.append(element);
+  return element;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('attachTouchTap', () => {
+  it('cancels a one-finger touch start, so the browser makes no click of it', () => {
+    const element = button();
+    attachTouchTap(element, () => undefined);
+    expect(touchStart(element, 1).defaultPrevented).toBe(true);
+    // A second finger (a pinch) is left to the browser.
+    expect(touchStart(element, 2).defaultPrevented).toBe(false);
+  });
+
+  it.each([
+    ['a touch that ends on the element', {}, {}, 1],
+    ['a touch that slides off before it ends', {}, { x: 140 }, 0],
+    [
+      'a mouse press (its click does the work)',
+      { pointerType: 'mouse' },
+      { pointerType: 'mouse' },
+      0,
+    ],
+    ['a touch that ends another pointer', {}, { pointerId: 2 }, 0],
+    ['a second finger', { primary: false }, { primary: false }, 0],
+  ])('taps once for %s', (_, down, up, taps) => {
+    const element = button();
+    const onTap = vi.fn();
+    attachTouchTap(element, onTap);
+    element.dispatchEvent(pointer('pointerdown', down));
+    element.dispatchEvent(pointer('pointerup', up));
+    // The release ended the press: a stray second release is no tap.
+    element.dispatchEvent(pointer('pointerup', up));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+
+  it('does nothing on a disabled button, after a cancelled touch, or once detached', () => {
+    const element = button();
+    const onTap = vi.fn();
+    const detach = attachTouchTap(element, onTap);
+    element.disabled = true;
+    element.dispatchEvent(pointer('pointerdown', {}));
+    element.dispatchEvent(pointer('pointerup', {}));
+    element.disabled = false;
+    element.dispatchEvent(pointer('pointerdown', {}));
+    element.dispatchEvent(pointer('pointercancel', {}));
+    element.dispatchEvent(pointer('pointerup', {}));
+    detach();
+    element.dispatchEvent(pointer('pointerdown', {}));
+    element.dispatchEvent(pointer('pointerup', {}));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(touchStart(element, 1).defaultPrevented).toBe(false);
+  });
+});

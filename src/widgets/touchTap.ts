@@ -1,0 +1,50 @@
+/**
+ * A touch tap on an element, handled at the finger's release with the browser's own handling of
+ * the touch turned off: no pressed state (which restyles the element at the press and again as it
+ * ends, in frames of their own), no emulated mouse events, and no click, each of which hit-tests
+ * the page and goes through the framework's event dispatch. Mouse and keyboard still click.
+ */
+
+interface Press {
+  readonly pointerId: number;
+}
+
+/** Calls `onTap` for a touch that starts and ends on `element`; returns what detaches it. */
+export function attachTouchTap(element: HTMLElement, onTap: () => void): () => void {
+  let press: Press | undefined;
+  const isDisabled = (): boolean => element instanceof HTMLButtonElement && element.disabled;
+  // Cancelling the touch's start is what keeps the browser from making a click of it.
+  const onTouchStart = (event: TouchEvent): void => {
+    if (event.touches.length === 1) event.preventDefault();
+  };
+  const onPointerDown = (event: PointerEvent): void => {
+    press =
+      event.pointerType === 'touch' && event.isPrimary ? { pointerId: event.pointerId } : undefined;
+  };
+  const onPointerUp = (event: PointerEvent): void => {
+    if (press?.pointerId !== event.pointerId) return;
+    press = undefined;
+    if (isDisabled()) return;
+    // A touch stays with the element it started on, wherever it ends: a tap ends on it.
+    const rect = element.getBoundingClientRect();
+    const inside =
+      event.clientX >= rect.left &&
+      event.clientX <= rect.right &&
+      event.clientY >= rect.top &&
+      event.clientY <= rect.bottom;
+    if (inside) onTap();
+  };
+  const onPointerCancel = (): void => {
+    press = undefined;
+  };
+  element.addEventListener('touchstart', onTouchStart, { passive: false });
+  element.addEventListener('pointerdown', onPointerDown, { passive: true });
+  element.addEventListener('pointerup', onPointerUp, { passive: true });
+  element.addEventListener('pointercancel', onPointerCancel, { passive: true });
+  return () => {
+    element.removeEventListener('touchstart', onTouchStart);
+    element.removeEventListener('pointerdown', onPointerDown);
+    element.removeEventListener('pointerup', onPointerUp);
+    element.removeEventListener('pointercancel', onPointerCancel);
+  };
+}
