@@ -20,8 +20,8 @@ function pointer(
   return event;
 }
 
-function touchStart(target: HTMLElement, touches: number): Event {
-  const event = new Event('touchstart', { bubbles: true, cancelable: true });
+function touchEnd(target: HTMLElement, touches: number): Event {
+  const event = new Event('touchend', { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'touches', { value: { length: touches } });
   target.dispatchEvent(event);
   return event;
@@ -39,12 +39,12 @@ afterEach(() => {
 });
 
 describe('attachTouchTap', () => {
-  it('cancels a one-finger touch start, so the browser makes no click of it', () => {
+  it('cancels the end of a touch, so the browser makes no click of it', () => {
     const element = button();
     attachTouchTap(element, () => undefined);
-    expect(touchStart(element, 1).defaultPrevented).toBe(true);
-    // A second finger (a pinch) is left to the browser.
-    expect(touchStart(element, 2).defaultPrevented).toBe(false);
+    expect(touchEnd(element, 0).defaultPrevented).toBe(true);
+    // One finger of two lifted (a pinch) is left to the browser.
+    expect(touchEnd(element, 1).defaultPrevented).toBe(false);
   });
 
   it.each([
@@ -84,6 +84,6 @@ describe('attachTouchTap', () => {
     element.dispatchEvent(pointer('pointerdown', {}));
     element.dispatchEvent(pointer('pointerup', {}));
     expect(onTap).not.toHaveBeenCalled();
-    expect(touchStart(element, 1).defaultPrevented).toBe(false);
+    expect(touchEnd(element, 0).defaultPrevented).toBe(false);
   });
 });

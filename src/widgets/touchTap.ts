@@ -13,9 +13,10 @@ interface Press {
 export function attachTouchTap(element: HTMLElement, onTap: () => void): () => void {
   let press: Press | undefined;
   const isDisabled = (): boolean => element instanceof HTMLButtonElement && element.disabled;
-  // Cancelling the touch's start is what keeps the browser from making a click of it.
-  const onTouchStart = (event: TouchEvent): void => {
-    if (event.touches.length === 1) event.preventDefault();
+  // Cancelling the touch's end is what keeps the browser from making a click of it (its start
+  // stays with the browser, so a drag from the element still scrolls the page).
+  const onTouchEnd = (event: TouchEvent): void => {
+    if (event.cancelable && event.touches.length === 0) event.preventDefault();
   };
   const onPointerDown = (event: PointerEvent): void => {
     press =
@@ -37,12 +38,12 @@ export function attachTouchTap(element: HTMLElement, onTap: () => void): () => v
   const onPointerCancel = (): void => {
     press = undefined;
   };
-  element.addEventListener('touchstart', onTouchStart, { passive: false });
+  element.addEventListener('touchend', onTouchEnd, { passive: false });
   element.addEventListener('pointerdown', onPointerDown, { passive: true });
   element.addEventListener('pointerup', onPointerUp, { passive: true });
   element.addEventListener('pointercancel', onPointerCancel, { passive: true });
   return () => {
-    element.removeEventListener('touchstart', onTouchStart);
+    element.removeEventListener('touchend', onTouchEnd);
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointerup', onPointerUp);
     element.removeEventListener('pointercancel', onPointerCancel);
