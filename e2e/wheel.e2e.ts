@@ -198,7 +198,7 @@ describe('wheel tab', () => {
   });
 
   it('with manual stop on, turns until stopped by the button or by a tap on the wheel', async () => {
-    // The spin button handles a finger's tap itself: one tap starts, the next one stops.
+    // The spin button and the wheel handle a finger's tap themselves: a tap starts or stops once.
     const app = await AppModel.open(browser, appUrl);
     await changeSettings(app, { manual_stop: true });
     const wheel = new WheelModel(app.page);
@@ -217,7 +217,7 @@ describe('wheel tab', () => {
       if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');
 
       if (stopWith === 'button') await wheel.spinButton().tap();
-      else await wheel.wheel().click();
+      else await wheel.wheel().tap();
       await expect.poll(() => wheel.spinButton().textContent()).not.toBe('停止转盘');
       await wheel.waitIdle();
       const result = (await wheel.label().textContent()) ?? '';

@@ -11,6 +11,7 @@ import type {
 } from './wheelAnimator';
 import { pointerOutlinePath } from './wheelPainter';
 import { sharedWheelRasterizer } from './wheelRaster';
+import { attachTouchTap } from './touchTap';
 
 export interface WheelViewProps {
   project: WheelProject;
@@ -73,9 +74,11 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
   // The wheel and theme of the last commit, for a resize to repaint with.
   const latestRef = useRef({ project, theme });
   const labelRef = useRef(pointerLabel);
+  const tapRef = useRef(onTap);
   useLayoutEffect(() => {
     labelRef.current = pointerLabel;
-  }, [pointerLabel]);
+    tapRef.current = onTap;
+  }, [pointerLabel, onTap]);
 
   useImperativeHandle(
     ref,
@@ -115,7 +118,14 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
     const observer =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(host);
+    // A finger's tap (which stops a manual spin) costs no click, nor the pressed state's restyles.
+    const detachTap = attachTouchTap(
+      root,
+      () => tapRef.current?.(),
+      () => tapRef.current !== undefined,
+    );
     return () => {
+      detachTap();
       observer?.disconnect();
       wheel.dispose();
       wheelRef.current = null;

@@ -69,6 +69,19 @@ describe('attachTouchTap', () => {
     expect(onTap).toHaveBeenCalledTimes(taps);
   });
 
+  it('leaves the touch to the browser while no tap is wanted', () => {
+    const element = button();
+    const onTap = vi.fn();
+    let wanted = false;
+    attachTouchTap(element, onTap, () => wanted);
+    expect(touchEnd(element, 0).defaultPrevented).toBe(false);
+    element.dispatchEvent(pointer('pointerdown', {}));
+    element.dispatchEvent(pointer('pointerup', {}));
+    expect(onTap).not.toHaveBeenCalled();
+    wanted = true;
+    expect(touchEnd(element, 0).defaultPrevented).toBe(true);
+  });
+
   it('does nothing on a disabled button, after a cancelled touch, or once detached', () => {
     const element = button();
     const onTap = vi.fn();

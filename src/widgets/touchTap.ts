@@ -9,14 +9,21 @@ interface Press {
   readonly pointerId: number;
 }
 
-/** Calls `onTap` for a touch that starts and ends on `element`; returns what detaches it. */
-export function attachTouchTap(element: HTMLElement, onTap: () => void): () => void {
+/**
+ * Calls `onTap` for a touch that starts and ends on `element`, while `wanted` says so (otherwise
+ * the browser handles the touch); returns what detaches it.
+ */
+export function attachTouchTap(
+  element: HTMLElement,
+  onTap: () => void,
+  wanted: () => boolean = () => true,
+): () => void {
   let press: Press | undefined;
   const isDisabled = (): boolean => element instanceof HTMLButtonElement && element.disabled;
   // Cancelling the touch's end is what keeps the browser from making a click of it (its start
   // stays with the browser, so a drag from the element still scrolls the page).
   const onTouchEnd = (event: TouchEvent): void => {
-    if (event.cancelable && event.touches.length === 0) event.preventDefault();
+    if (event.cancelable && event.touches.length === 0 && wanted()) event.preventDefault();
   };
   const onPointerDown = (event: PointerEvent): void => {
     press =
@@ -25,7 +32,7 @@ export function attachTouchTap(element: HTMLElement, onTap: () => void): () => v
   const onPointerUp = (event: PointerEvent): void => {
     if (press?.pointerId !== event.pointerId) return;
     press = undefined;
-    if (isDisabled()) return;
+    if (isDisabled() || !wanted()) return;
     // A touch stays with the element it started on, wherever it ends: a tap ends on it.
     const rect = element.getBoundingClientRect();
     const inside =
