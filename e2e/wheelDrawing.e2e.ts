@@ -223,10 +223,11 @@ describe('wheel drawing', () => {
             ).data;
             if (red > 200 && green < 60 && blue < 60) return 'R';
             if (blue > 200 && red < 60 && green < 60) return 'B';
-            return '?';
+            // Anything else, with its colour, so that a failure says what was seen.
+            return `?(${red},${green},${blue})`;
           });
           // Frames of the resting wheel (before the tap, after the landing) show neither.
-          if (seen.every((v) => v === '?')) continue;
+          if (seen.every((v) => v.startsWith('?'))) continue;
           out.push(seen.map((v, i) => (v === probes[i]?.[1] ? '.' : v)).join(''));
         }
         return out;

@@ -178,6 +178,9 @@ const REST_CHECK_MS = 120;
 /** The most time an idle moment spends on making a spin ahead (a piece once begun is finished). */
 const IDLE_SLICE_MS = 2;
 
+/** How far ahead of the tap a spin's animations start (two frames). */
+const START_AHEAD_MS = 32;
+
 /** Names the animation that uncovers the resting picture at the landing. */
 const UNCOVER_ID = 'uncover';
 
@@ -695,7 +698,21 @@ export class CompositorWheel implements RotationAnimator {
       resolveFinished = resolve;
     });
     const content = this.content;
-    const startedAt = performance.now();
+    const animations: Animation[] = [];
+    const animates = typeof this.turning.animate === 'function';
+    if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
+      const ready = this.takePrepared(curve, durationMs, endless);
+      animations.push(
+        ...(ready.length > 0 ? ready : this.buildAnimations(curve, durationMs, endless)),
+      );
+    }
+    // Animations are started at a time of ours rather than played: played ones wait for the
+    // compositor to report when they started, and taking that in costs main-thread frames that
+    // restyle every layer just after the tap. Their start lies a little ahead, so that all of
+    // them are on the compositor before any moves.
+    const startedAt = performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
+    for (const a of animations) a.startTime = startedAt;
+    if (animations.length > 0) this.hideRest();
     const label =
       content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
     const drawsLabel =
@@ -720,16 +737,6 @@ export class CompositorWheel implements RotationAnimator {
             drawsLabel ? UNSEEN_POINTER_INTERVAL_MS : POINTER_INTERVAL_MS,
           )
         : undefined;
-    const animations: Animation[] = [];
-    const animates = typeof this.turning.animate === 'function';
-    if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
-      const ready = this.takePrepared(curve, durationMs, endless);
-      animations.push(
-        ...(ready.length > 0 ? ready : this.buildAnimations(curve, durationMs, endless)),
-      );
-      for (const a of animations) a.play();
-      this.hideRest();
-    }
     const fallback =
       content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
     const spin: RunningSpin = {
@@ -773,11 +780,13 @@ export class CompositorWheel implements RotationAnimator {
       main.ready.then(
         () => {
           if (spin.settled || main.startTime === null) return;
+          const startTime = Number(main.startTime);
+          if (startTime === startedAt) return;
           for (const a of animations) {
             if (a !== main && a.startTime !== main.startTime) a.startTime = main.startTime;
           }
-          pointer?.rebase(Number(main.startTime));
-          label?.rebase(Number(main.startTime));
+          pointer?.rebase(startTime);
+          label?.rebase(startTime);
         },
         () => undefined,
       );
@@ -851,8 +860,11 @@ export class CompositorWheel implements RotationAnimator {
 
   private rotationNow(spin: RunningSpin): number {
     const time = spin.animations[0]?.currentTime;
-    const elapsed =
-      time !== null && time !== undefined ? Number(time) : performance.now() - spin.startedAt;
+    // Before its start (just after the tap) a spin is where it starts.
+    const elapsed = Math.max(
+      0,
+      time !== null && time !== undefined ? Number(time) : performance.now() - spin.startedAt,
+    );
     if (spin.endless) return spin.curve.from + (TWO_PI * elapsed) / spin.durationMs;
     return spin.curve.rotationAt(Math.min(1, Math.max(0, elapsed / spin.durationMs)));
   }
@@ -881,7 +893,8 @@ export class CompositorWheel implements RotationAnimator {
     const hold = endless ? 0 : HOLD_MS;
     const timing: KeyframeEffectOptions = {
       duration: durationMs + hold,
-      fill: 'forwards',
+      // Also before the start: a spin starts a moment after its first frame.
+      fill: 'both',
       iterations: endless ? Infinity : 1,
     };
     // Where the motion ends and the hold begins, as a keyframe offset.

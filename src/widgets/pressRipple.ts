@@ -30,7 +30,10 @@ export function attachPressRipple(button: HTMLElement): () => void {
     const rect = button.getBoundingClientRect();
     const x = event.clientX - rect.left;
     const y = event.clientY - rect.top;
-    const radius = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y));
+    // One circle big enough from any point of the button, moved and scaled by its animation:
+    // a press then changes no layout.
+    const radius = Math.hypot(rect.width, rect.height);
+    const scale = Math.hypot(Math.max(x, rect.width - x), Math.max(y, rect.height - y)) / radius;
     if (ripple === undefined) {
       const layer = document.createElement('span');
       Object.assign(layer.style, {
@@ -52,20 +55,25 @@ export function attachPressRipple(button: HTMLElement): () => void {
       layer.append(ripple);
       button.append(layer);
     }
-    Object.assign(ripple.style, {
-      left: `${x - radius}px`,
-      top: `${y - radius}px`,
-      width: `${2 * radius}px`,
-      height: `${2 * radius}px`,
-    });
+    const size = `${2 * radius}px`;
+    if (ripple.style.width !== size) {
+      Object.assign(ripple.style, {
+        left: `${-radius}px`,
+        top: `${-radius}px`,
+        width: size,
+        height: size,
+      });
+    }
     running?.cancel();
     const total = GROW_MS + FADE_MS + HOLD_MS;
+    const at = `translate(${x}px, ${y}px)`;
+    const grown = `${at} scale(${scale})`;
     running = ripple.animate(
       [
-        { offset: 0, transform: 'scale(0)', opacity: 0.1, easing: EASING },
-        { offset: GROW_MS / total, transform: 'scale(1)', opacity: OPACITY, easing: EASING },
-        { offset: (GROW_MS + FADE_MS) / total, transform: 'scale(1)', opacity: 0 },
-        { offset: 1, transform: 'scale(1)', opacity: 0 },
+        { offset: 0, transform: `${at} scale(0)`, opacity: 0.1, easing: EASING },
+        { offset: GROW_MS / total, transform: grown, opacity: OPACITY, easing: EASING },
+        { offset: (GROW_MS + FADE_MS) / total, transform: grown, opacity: 0 },
+        { offset: 1, transform: grown, opacity: 0 },
       ],
       { duration: total, id: PRESS_RIPPLE_ID },
     );
