@@ -152,105 +152,98 @@ describe('wheel drawing', () => {
     ['a spin of twelve equal items', '12', 'equal', 'auto'],
     ['a spin of a thousand uneven items', '1000', 'uneven', 'auto'],
     ['a spin of twelve equal items stopped by hand', '12', 'equal', 'manual'],
-  ])(
-    'shows the right picture in every frame of %s',
-    // Rarely (about one spin in ten here) one frame early in the spin shows the wedge a step
-    // off: a known fault that is not found yet. Every other frame must be right, and a second
-    // spin must be right in every frame.
-    { retry: 1 },
-    async (_, n, weights, mode) => {
-      const { page, errors } = await openWheel({ n, weights, mode });
-      // The two spin pictures become plain discs: red where labels read along their tangent,
-      // blue where they are turned over. The rule puts red above the horizontal, blue below.
-      await page.evaluate(async () => {
-        const solid = (color: string): string => {
-          const canvas = document.createElement('canvas');
-          canvas.width = canvas.height = 16;
-          const ctx = canvas.getContext('2d');
-          if (ctx !== null) {
-            ctx.fillStyle = color;
-            ctx.fillRect(0, 0, 16, 16);
-          }
-          return canvas.toDataURL();
-        };
-        const images = [...document.querySelectorAll<HTMLImageElement>('img[data-layer]')];
-        for (const img of images)
-          img.src = solid(img.dataset['layer'] === 'tangent' ? '#F00' : '#00F');
-        await Promise.all(images.map((img) => img.decode()));
-      });
-      const disc = await page.getByTestId('wheel_disc').boundingBox();
-      if (disc === null) throw new Error('no wheel');
-      const cdp = await page.context().newCDPSession(page);
-      const frames: string[] = [];
-      cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
-        frames.push(frame.data);
-        cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-      });
-      const landing = landed(page);
-      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  ])('shows the right picture in every frame of %s', async (_, n, weights, mode) => {
+    const { page, errors } = await openWheel({ n, weights, mode });
+    // The two spin pictures become plain discs: red where labels read along their tangent,
+    // blue where they are turned over. The rule puts red above the horizontal, blue below.
+    await page.evaluate(async () => {
+      const solid = (color: string): string => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 16;
+        const ctx = canvas.getContext('2d');
+        if (ctx !== null) {
+          ctx.fillStyle = color;
+          ctx.fillRect(0, 0, 16, 16);
+        }
+        return canvas.toDataURL();
+      };
+      const images = [...document.querySelectorAll<HTMLImageElement>('img[data-layer]')];
+      for (const img of images)
+        img.src = solid(img.dataset['layer'] === 'tangent' ? '#F00' : '#00F');
+      await Promise.all(images.map((img) => img.decode()));
+    });
+    const disc = await page.getByTestId('wheel_disc').boundingBox();
+    if (disc === null) throw new Error('no wheel');
+    const cdp = await page.context().newCDPSession(page);
+    const frames: string[] = [];
+    cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+      frames.push(frame.data);
+      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    });
+    const landing = landed(page);
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await page.getByTestId('spin_wheel_button').click();
+    if (mode === 'manual') {
+      await page.waitForTimeout(1200);
       await page.getByTestId('spin_wheel_button').click();
-      if (mode === 'manual') {
-        await page.waitForTimeout(1200);
-        await page.getByTestId('spin_wheel_button').click();
-      }
-      await landing;
-      await cdp.send('Page.stopScreencast');
-      // Probes 30° and 40° either side of 3 and 9 o'clock, 0.85 R out: a wedge edge sits within
-      // half a segment of the horizontal, and a merged step moves it by a few degrees at most.
-      const verdicts = await page.evaluate(
-        async ({ frames, disc }) => {
-          const probes: Array<[number, 'R' | 'B']> = [
-            [-40, 'R'],
-            [-30, 'R'],
-            [30, 'B'],
-            [40, 'B'],
-            [220, 'R'],
-            [210, 'R'],
-            [150, 'B'],
-            [140, 'B'],
-          ];
-          const out: string[] = [];
-          for (const data of frames) {
-            const img = new Image();
-            img.src = `data:image/png;base64,${data}`;
-            await img.decode();
-            const canvas = document.createElement('canvas');
-            canvas.width = img.width;
-            canvas.height = img.height;
-            const ctx = canvas.getContext('2d', { willReadFrequently: true });
-            if (ctx === null) continue;
-            ctx.drawImage(img, 0, 0);
-            const scale = img.width / window.innerWidth;
-            const cx = (disc.x + disc.width / 2) * scale;
-            const cy = (disc.y + disc.height / 2) * scale;
-            const r = (disc.width / 2) * 0.85 * scale;
-            const seen = probes.map(([deg]) => {
-              const a = (deg * Math.PI) / 180;
-              const [red = 0, green = 0, blue = 0] = ctx.getImageData(
-                Math.round(cx + r * Math.cos(a)),
-                Math.round(cy + r * Math.sin(a)),
-                1,
-                1,
-              ).data;
-              if (red > 200 && green < 60 && blue < 60) return 'R';
-              if (blue > 200 && red < 60 && green < 60) return 'B';
-              // Anything else, with its colour, so that a failure says what was seen.
-              return `?(${red},${green},${blue})`;
-            });
-            // Frames of the resting wheel (before the tap, after the landing) show neither.
-            if (seen.every((v) => v.startsWith('?'))) continue;
-            out.push(seen.map((v, i) => (v === probes[i]?.[1] ? '.' : v)).join(''));
-          }
-          return out;
-        },
-        { frames, disc },
-      );
-      expect(verdicts.length).toBeGreaterThan(120);
-      expect(verdicts.filter((v) => v !== '........')).toEqual([]);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    },
-  );
+    }
+    await landing;
+    await cdp.send('Page.stopScreencast');
+    // Probes 30° and 40° either side of 3 and 9 o'clock, 0.85 R out: a wedge edge sits within
+    // half a segment of the horizontal, and a merged step moves it by a few degrees at most.
+    const verdicts = await page.evaluate(
+      async ({ frames, disc }) => {
+        const probes: Array<[number, 'R' | 'B']> = [
+          [-40, 'R'],
+          [-30, 'R'],
+          [30, 'B'],
+          [40, 'B'],
+          [220, 'R'],
+          [210, 'R'],
+          [150, 'B'],
+          [140, 'B'],
+        ];
+        const out: string[] = [];
+        for (const data of frames) {
+          const img = new Image();
+          img.src = `data:image/png;base64,${data}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const ctx = canvas.getContext('2d', { willReadFrequently: true });
+          if (ctx === null) continue;
+          ctx.drawImage(img, 0, 0);
+          const scale = img.width / window.innerWidth;
+          const cx = (disc.x + disc.width / 2) * scale;
+          const cy = (disc.y + disc.height / 2) * scale;
+          const r = (disc.width / 2) * 0.85 * scale;
+          const seen = probes.map(([deg]) => {
+            const a = (deg * Math.PI) / 180;
+            const [red = 0, green = 0, blue = 0] = ctx.getImageData(
+              Math.round(cx + r * Math.cos(a)),
+              Math.round(cy + r * Math.sin(a)),
+              1,
+              1,
+            ).data;
+            if (red > 200 && green < 60 && blue < 60) return 'R';
+            if (blue > 200 && red < 60 && green < 60) return 'B';
+            // Anything else, with its colour, so that a failure says what was seen.
+            return `?(${red},${green},${blue})`;
+          });
+          // Frames of the resting wheel (before the tap, after the landing) show neither.
+          if (seen.every((v) => v.startsWith('?'))) continue;
+          out.push(seen.map((v, i) => (v === probes[i]?.[1] ? '.' : v)).join(''));
+        }
+        return out;
+      },
+      { frames, disc },
+    );
+    expect(verdicts.length).toBeGreaterThan(120);
+    expect(verdicts.filter((v) => v !== '........')).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 
   it('spins a wheel tapped before its spin pictures are ready, and lands exactly', async () => {
     const context = await newPhoneContext(browser, { deviceScaleFactor: 3 });

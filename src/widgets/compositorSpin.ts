@@ -51,8 +51,14 @@ import {
  * compositor on the main thread, costly whenever its layer changes, as at a tap).
  */
 const SYNC_PAINT_LIMIT = 24;
-/** Label flips closer together than this (the wheel is a blur then) become one clip step. */
+/**
+ * On wheels of more than `MERGE_FROM_ITEMS` items, label flips closer together than this (the
+ * wheel is a blur then) become one clip step. A merged flip comes up to half of this early or
+ * late, which on a few big labels could show one of them turned over in the frame after its
+ * crossing; they flip each on its own.
+ */
 const MERGE_MS = 12;
+const MERGE_FROM_ITEMS = 24;
 /** The item under the pointer is reported at most this often while the label shows it. */
 const POINTER_INTERVAL_MS = 16;
 /**
@@ -930,9 +936,10 @@ export class CompositorWheel implements RotationAnimator {
       animation.id = UNCOVER_ID;
       return animation;
     };
+    const mergeMs = (this.content?.project.items.length ?? 0) > MERGE_FROM_ITEMS ? MERGE_MS : 0;
     let styles: Array<{ offset: number; style: WedgeStyle }> | undefined;
     const wedgeStyles = () =>
-      (styles ??= layerKeyframes(geometry, curve, durationMs, MERGE_MS).map((frame) => ({
+      (styles ??= layerKeyframes(geometry, curve, durationMs, mergeMs).map((frame) => ({
         offset: frame.offset,
         style: wedgeStyle(frame.state),
       })));

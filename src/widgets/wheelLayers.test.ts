@@ -145,6 +145,12 @@ describe('layerKeyframes', () => {
     }
   });
 
+  it('with no merging, shows no label turned over at any moment of a spin of a few items', () => {
+    const p = wheel(Array.from({ length: 12 }, () => 1));
+    const { off } = checkSpin(p, easedCurve(0.3, 0.3 + TWO_PI * 7.9), 3200, 0);
+    expect(off).toBe(0);
+  });
+
   it.each(WHEELS)(
     'keeps every label of %s upright through a stop and an endless turn',
     (_, weights) => {
