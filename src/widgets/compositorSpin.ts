@@ -55,9 +55,11 @@ const SYNC_PAINT_LIMIT = 24;
  * On wheels of more than `MERGE_FROM_ITEMS` items, label flips closer together than this (the
  * wheel is a blur then) become one clip step. A merged flip comes up to half of this early or
  * late, which on a few big labels could show one of them turned over in the frame after its
- * crossing; they flip each on its own.
+ * crossing; those merge only flips that fall together (opposite labels of equal items), as steps
+ * of no length make the browser's compositor hang.
  */
 const MERGE_MS = 12;
+const FEW_MERGE_MS = 1;
 const MERGE_FROM_ITEMS = 24;
 /** The item under the pointer is reported at most this often while the label shows it. */
 const POINTER_INTERVAL_MS = 16;
@@ -936,7 +938,8 @@ export class CompositorWheel implements RotationAnimator {
       animation.id = UNCOVER_ID;
       return animation;
     };
-    const mergeMs = (this.content?.project.items.length ?? 0) > MERGE_FROM_ITEMS ? MERGE_MS : 0;
+    const mergeMs =
+      (this.content?.project.items.length ?? 0) > MERGE_FROM_ITEMS ? MERGE_MS : FEW_MERGE_MS;
     let styles: Array<{ offset: number; style: WedgeStyle }> | undefined;
     const wedgeStyles = () =>
       (styles ??= layerKeyframes(geometry, curve, durationMs, mergeMs).map((frame) => ({

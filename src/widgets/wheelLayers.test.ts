@@ -145,9 +145,9 @@ describe('layerKeyframes', () => {
     }
   });
 
-  it('with no merging, shows no label turned over at any moment of a spin of a few items', () => {
+  it('merging only flips that fall together, shows no label of a few turned over', () => {
     const p = wheel(Array.from({ length: 12 }, () => 1));
-    const { off } = checkSpin(p, easedCurve(0.3, 0.3 + TWO_PI * 7.9), 3200, 0);
+    const { off } = checkSpin(p, easedCurve(0.3, 0.3 + TWO_PI * 7.9), 3200, 1);
     expect(off).toBe(0);
   });
 
