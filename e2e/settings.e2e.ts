@@ -87,6 +87,7 @@ describe('settings tab', () => {
     expect(
       await app.page
         .getByTestId('spin_wheel_button')
+        .locator('[data-look="idle"]')
         .evaluate((e) => getComputedStyle(e).backgroundColor),
     ).toBe(rgb(pink.primary));
 

@@ -84,7 +84,7 @@ describe('wheel tab', () => {
     await app.screenshot('wheel-idle');
 
     await wheel.spinButton().click();
-    await expect.poll(() => wheel.spinButton().textContent()).toBe('转动中');
+    await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).toBe('转动中');
     expect(await wheel.spinButton().isDisabled()).toBe(true);
     expect(await wheel.chip().isDisabled()).toBe(true);
     await app.page.waitForTimeout(900);
@@ -208,17 +208,17 @@ describe('wheel tab', () => {
       await watchLabel(app);
       if (stopWith === 'button') await wheel.spinButton().tap();
       else await wheel.spinButton().click();
-      await expect.poll(() => wheel.spinButton().textContent()).toBe('停止转盘');
+      await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).toBe('停止转盘');
       expect(await wheel.spinButton().isEnabled()).toBe(true);
       expect(await wheel.chip().isDisabled()).toBe(true);
       // Still turning when an automatic spin would long have landed.
       await waitLabelChangeAfter(app, AUTOMATIC_SPIN_MS + 300);
-      expect(await wheel.spinButton().textContent()).toBe('停止转盘');
+      expect(await wheel.spinButton().getAttribute('aria-label')).toBe('停止转盘');
       if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');
 
       if (stopWith === 'button') await wheel.spinButton().tap();
       else await wheel.wheel().tap();
-      await expect.poll(() => wheel.spinButton().textContent()).not.toBe('停止转盘');
+      await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).not.toBe('停止转盘');
       await wheel.waitIdle();
       const result = (await wheel.label().textContent()) ?? '';
       expect(EXAMPLE_ITEMS).toContain(result);

@@ -28,7 +28,9 @@ export class WheelModel {
 
   async waitIdle(timeout = 10_000): Promise<void> {
     await this.page.waitForFunction(
-      () => document.querySelector('[data-testid="spin_wheel_button"]')?.textContent === '开始转动',
+      () =>
+        document.querySelector('[data-testid="spin_wheel_button"]')?.getAttribute('aria-label') ===
+        '开始转动',
       undefined,
       { timeout },
     );
@@ -50,7 +52,9 @@ export class WheelModel {
     const start = Date.now();
     await this.spinButton().click();
     await this.page.waitForFunction(
-      () => document.querySelector('[data-testid="spin_wheel_button"]')?.textContent !== '开始转动',
+      () =>
+        document.querySelector('[data-testid="spin_wheel_button"]')?.getAttribute('aria-label') !==
+        '开始转动',
     );
     await this.waitIdle();
     const ms = Date.now() - start;

@@ -39,7 +39,7 @@ const bench = {
   },
   /**
    * Resolves once the next spin has landed and the screen is idle again (the spin button reads
-   * "开始转动" and is enabled), after the frame that shows it.
+   * "开始转动" and is not busy), after the frame that shows it.
    */
   landed(): Promise<void> {
     const button = document.querySelector<HTMLButtonElement>('[data-testid="spin_wheel_button"]');
@@ -48,7 +48,8 @@ const bench = {
       let left = false;
       // Only the button is watched: nothing runs for the label's changes during the spin.
       const observer = new MutationObserver(() => {
-        const idle = button.textContent === '开始转动' && !button.disabled;
+        const idle =
+          button.getAttribute('aria-label') === '开始转动' && !button.hasAttribute('aria-disabled');
         if (!idle) left = true;
         else if (left) {
           observer.disconnect();
@@ -56,11 +57,8 @@ const bench = {
         }
       });
       observer.observe(button, {
-        subtree: true,
-        childList: true,
-        characterData: true,
         attributes: true,
-        attributeFilter: ['disabled'],
+        attributeFilter: ['aria-label', 'aria-disabled'],
       });
     });
   },

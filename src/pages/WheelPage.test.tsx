@@ -7,6 +7,15 @@ import { type AppSettingsFields, WheelProject } from '../models';
 import { createTestScope, renderInApp } from '../testing/renderApp';
 import { DELETE_FAILED_TOAST, WheelPage } from './WheelPage';
 
+/** The one of a control's stacked looks that is shown. */
+function shownLook(control: HTMLElement): HTMLElement {
+  const shown = [...control.querySelectorAll<HTMLElement>(':scope > [data-look]')].filter(
+    (look) => look.style.opacity === '1',
+  );
+  expect(shown).toHaveLength(1);
+  return shown[0]!;
+}
+
 async function page(
   settings: Partial<AppSettingsFields> = {},
 ): Promise<{ scope: AppScope; lunch: WheelProject }> {
@@ -33,9 +42,10 @@ describe('WheelPage', () => {
     await page();
     expect(screen.getByTestId('wheel_title_chip')).toHaveTextContent('🍜 今天中午吃什么好呢');
     expect(screen.getByTestId('wheel_pointer_label')).toHaveTextContent('？');
-    expect(screen.getByTestId('spin_wheel_button')).toHaveTextContent('开始转动');
-    expect(screen.getByTestId('records_button')).toBeEnabled();
-    expect(screen.getByTestId('templates_button')).toBeEnabled();
+    expect(screen.getByTestId('spin_wheel_button')).toHaveAccessibleName('开始转动');
+    expect(shownLook(screen.getByTestId('spin_wheel_button'))).toHaveTextContent('开始转动');
+    expect(screen.getByTestId('records_button')).not.toHaveAttribute('aria-disabled');
+    expect(screen.getByTestId('templates_button')).not.toHaveAttribute('aria-disabled');
   });
 
   it('offers only the templates in the top bar when records are off', async () => {
@@ -127,8 +137,9 @@ describe('WheelPage', () => {
     const { scope } = await page({ manualStopEnabled: true });
     await userEvent.click(screen.getByTestId('spin_wheel_button'));
     const spin = screen.getByTestId('spin_wheel_button');
-    expect(spin).toHaveTextContent('停止转盘');
-    expect(spin).toBeEnabled();
+    expect(spin).toHaveAccessibleName('停止转盘');
+    expect(shownLook(spin)).toHaveTextContent('停止转盘');
+    expect(spin).not.toHaveAttribute('aria-disabled');
     for (const id of [
       'wheel_title_chip',
       'add_wheel_button',
@@ -136,13 +147,16 @@ describe('WheelPage', () => {
       'records_button',
       'templates_button',
     ]) {
-      expect(screen.getByTestId(id)).toBeDisabled();
+      expect(screen.getByTestId(id)).toHaveAttribute('aria-disabled', 'true');
+    }
+    for (const id of ['add_wheel_button', 'records_button']) {
+      expect(shownLook(screen.getByTestId(id))).toHaveAttribute('data-look', 'busy');
     }
     await userEvent.click(screen.getByTestId('wheel_view'));
-    expect(screen.getByTestId('spin_wheel_button')).toHaveTextContent('正在停止');
-    expect(screen.getByTestId('spin_wheel_button')).toBeDisabled();
+    expect(screen.getByTestId('spin_wheel_button')).toHaveAccessibleName('正在停止');
+    expect(screen.getByTestId('spin_wheel_button')).toHaveAttribute('aria-disabled', 'true');
     await waitFor(
-      () => expect(screen.getByTestId('spin_wheel_button')).toHaveTextContent('开始转动'),
+      () => expect(screen.getByTestId('spin_wheel_button')).toHaveAccessibleName('开始转动'),
       { timeout: 3000 },
     );
     const label = screen.getByTestId('wheel_pointer_label').textContent;

@@ -11,6 +11,7 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import {
   createContext,
+  type CSSProperties,
   memo,
   type MouseEvent,
   type ReactNode,
@@ -30,10 +31,11 @@ import type { WheelProject } from '../models';
 import { flushSync } from 'react-dom';
 import { type RouteHandle, useMountedRef, useNavigator } from '../navigation';
 import { ResultSpeechPlayer } from '../resultSpeechPlayer';
-import { APP_COLORS, AppButton } from '../widgets/appUi';
+import { APP_COLORS } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
 import { pressRippleRef } from '../widgets/pressRipple';
 import { showAppToast } from '../widgets/toast';
+import { attachTouchTap } from '../widgets/touchTap';
 import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
 import type { RotationAnimator } from '../widgets/wheelAnimator';
 import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
@@ -60,12 +62,53 @@ const ROUND_BUTTON_SX = {
   width: 52,
   height: 52,
   p: 0,
-  bgcolor: 'rgba(255, 255, 255, 0.94)',
   border: `1px solid ${APP_COLORS.border}`,
   '& svg': { fontSize: 23 },
-  '&:hover': { bgcolor: '#FFFFFF' },
-  '&.Mui-disabled': { bgcolor: APP_COLORS.disabledBackground, color: APP_COLORS.disabledText },
 } as const;
+
+const ROUND_IDLE: CSSProperties = { background: 'rgba(255, 255, 255, 0.94)' };
+const BUSY: CSSProperties = { color: APP_COLORS.disabledText };
+const ROUND_BUSY: CSSProperties = { ...BUSY, background: APP_COLORS.disabledBackground };
+
+const PLAIN_BUTTON_SX = { ...NO_TRANSITIONS, width: 40, height: 40 } as const;
+
+/**
+ * The looks of a control that a spin changes, stacked: each is laid out and painted once, on a
+ * compositor layer of its own, and a spin's start and end only change which one is opaque. The
+ * frames in which the wheel starts and lands then restyle a few layers and lay out and repaint
+ * nothing; changing the control's classes, text or disabled state restyled, laid out and
+ * repainted all of its contents, and the hit test that follows a change under the finger did so
+ * again.
+ */
+const LOOK_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: 'inherit',
+  willChange: 'opacity',
+  pointerEvents: 'none',
+};
+
+/** Makes the look named `look` the one shown of `control`'s stacked looks. */
+function showLook(control: HTMLElement, look: string): void {
+  for (const layer of control.children) {
+    if (!(layer instanceof HTMLElement) || layer.dataset['look'] === undefined) continue;
+    const opacity = layer.dataset['look'] === look ? '1' : '0';
+    if (layer.style.opacity !== opacity) layer.style.opacity = opacity;
+  }
+}
+
+/**
+ * A busy control says so to assistive technology and shows its busy look; the actions ignore
+ * taps while a spin is on (an attribute that no style rule reads costs no restyle).
+ */
+function showBusy(control: HTMLElement, busy: boolean): void {
+  if (busy) control.setAttribute('aria-disabled', 'true');
+  else control.removeAttribute('aria-disabled');
+  showLook(control, busy ? 'busy' : 'idle');
+}
 
 // Made once, so the parts that show them need not redraw for a new but equal element.
 const RECORDS_ICON = <ReceiptLongRounded />;
@@ -141,37 +184,29 @@ function useSpinState<T>(select: (state: WheelSpinState) => T): T {
   return useSyncExternalStore(store.subscribe, () => select(store.get()));
 }
 
-/** Sets a toolkit button's disabled state on the element, as the toolkit would render it. */
-function showDisabled(button: HTMLElement, disabled: boolean): void {
-  if (button instanceof HTMLButtonElement) button.disabled = disabled;
-  button.classList.toggle('Mui-disabled', disabled);
-  button.tabIndex = disabled ? -1 : 0;
-}
-
 /**
- * A ref that keeps a toolkit button disabled while `blocked` says so, set on the element itself:
- * redrawing a toolkit button takes milliseconds on a slow phone, and a spin start or end would
- * redraw six of them in one frame. The state is set again after every redraw of the button.
- * With `ripple` the button gets the light press ripple too.
+ * A ref that shows a control busy while `blocked` says so, set on the element itself: a spin's
+ * start or end then redraws none of the controls. The state is set again after every redraw.
+ * With `ripple` the control gets the light press ripple too.
  */
-function useDisabledWhile(
+function useBusyWhile(
   blocked: (state: WheelSpinState) => boolean,
   ripple: boolean,
-): (button: HTMLElement | null) => (() => void) | undefined {
+): (control: HTMLElement | null) => (() => void) | undefined {
   const store = useContext(SpinStoreContext);
-  if (store === null) throw new Error('useDisabledWhile needs the wheel page');
+  if (store === null) throw new Error('useBusyWhile needs the wheel page');
   const element = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    if (element.current !== null) showDisabled(element.current, blocked(store.get()));
+    if (element.current !== null) showBusy(element.current, blocked(store.get()));
   });
   return useCallback(
-    (button: HTMLElement | null) => {
-      element.current = button;
-      if (button === null) return undefined;
-      const apply = (): void => showDisabled(button, blocked(store.get()));
+    (control: HTMLElement | null) => {
+      element.current = control;
+      if (control === null) return undefined;
+      const apply = (): void => showBusy(control, blocked(store.get()));
       apply();
       const stop = store.subscribe(apply);
-      const unripple = ripple ? pressRippleRef(button) : undefined;
+      const unripple = ripple ? pressRippleRef(control) : undefined;
       return () => {
         stop();
         unripple?.();
@@ -183,7 +218,6 @@ function useDisabledWhile(
 }
 
 const isBusy = (state: WheelSpinState): boolean => state.spinning;
-const isManual = (state: WheelSpinState): boolean => state.manualSpinning;
 const isSpinBlocked = (state: WheelSpinState): boolean => state.spinning && !state.manualSpinning;
 const restingRotation = (state: WheelSpinState): number => state.rotation;
 const spinPhase = (state: WheelSpinState): 'manual' | 'stopping' | 'auto' | 'idle' =>
@@ -214,7 +248,7 @@ function BusyIconButton({
   round: boolean;
   ref?: Ref<HTMLSpanElement>;
 }) {
-  const buttonRef = useDisabledWhile(isBusy, true);
+  const buttonRef = useBusyWhile(isBusy, true);
   return (
     <span ref={ref} {...tooltipProps}>
       <IconButton
@@ -224,9 +258,14 @@ function BusyIconButton({
         disableRipple
         onMouseDown={keepFocus}
         onClick={onClick}
-        sx={round ? { ...ROUND_BUTTON_SX, color } : { ...NO_TRANSITIONS, color }}
+        sx={{ ...(round ? ROUND_BUTTON_SX : PLAIN_BUTTON_SX), color }}
       >
-        {icon}
+        <span data-look="idle" style={{ ...LOOK_STYLE, ...(round ? ROUND_IDLE : {}), color }}>
+          {icon}
+        </span>
+        <span data-look="busy" style={{ ...LOOK_STYLE, ...(round ? ROUND_BUSY : BUSY) }}>
+          {icon}
+        </span>
       </IconButton>
     </span>
   );
@@ -367,7 +406,7 @@ const TitleChip = memo(function TitleChip({
   primary: string;
   onClick: () => void;
 }) {
-  const buttonRef = useDisabledWhile(isBusy, true);
+  const buttonRef = useBusyWhile(isBusy, true);
   const content = useMemo(
     () => <TitleChipContent title={title} primary={primary} />,
     [title, primary],
@@ -481,65 +520,82 @@ const WheelStage = memo(function WheelStage({
   );
 });
 
-const SPIN_LABELS = {
-  manual: '停止转盘',
-  stopping: '正在停止',
-  auto: '转动中',
-  idle: '开始转动',
-} as const;
+type SpinPhase = ReturnType<typeof spinPhase>;
 
-/**
- * A ref that shows the engine's state on an element by itself, as the state changes: a spin's
- * start and end then change the spin button without a redraw.
- */
-function useSpinShown<E extends HTMLElement>(
-  show: (element: E, state: WheelSpinState) => void,
-): (element: E | null) => (() => void) | undefined {
-  const store = useContext(SpinStoreContext);
-  if (store === null) throw new Error('useSpinShown needs the wheel page');
-  return useCallback(
-    (element: E | null) => {
-      if (element === null) return undefined;
-      const apply = (): void => show(element, store.get());
-      apply();
-      return store.subscribe(apply);
-    },
-    [store, show],
-  );
+/** The spin button's looks, one per phase of a spin; the busy ones look disabled. */
+const SPIN_FACES: ReadonlyArray<{
+  phase: SpinPhase;
+  text: string;
+  icon: ReactNode;
+  busy: boolean;
+}> = [
+  { phase: 'idle', text: '开始转动', icon: PLAY_ICON, busy: false },
+  { phase: 'auto', text: '转动中', icon: PLAY_ICON, busy: true },
+  { phase: 'manual', text: '停止转盘', icon: STOP_ICON, busy: false },
+  { phase: 'stopping', text: '正在停止', icon: PLAY_ICON, busy: true },
+];
+
+const spinText = (phase: SpinPhase): string =>
+  SPIN_FACES.find((face) => face.phase === phase)?.text ?? '';
+
+/** The button says the shown face's text; the faces themselves are hidden from assistive technology. */
+function showSpinPhase(button: HTMLElement, state: WheelSpinState): void {
+  const phase = spinPhase(state);
+  const text = spinText(phase);
+  if (button.getAttribute('aria-label') !== text) button.setAttribute('aria-label', text);
+  if (isSpinBlocked(state)) button.setAttribute('aria-disabled', 'true');
+  else button.removeAttribute('aria-disabled');
+  showLook(button, phase);
 }
 
-const showSpinLabel = (element: HTMLElement, state: WheelSpinState): void => {
-  const text = SPIN_LABELS[spinPhase(state)];
-  if (element.textContent !== text) element.textContent = text;
-};
-
-/** Both icons are there; the state shows one of them. */
-const showSpinIcon = (element: HTMLElement, state: WheelSpinState): void => {
-  const manual = isManual(state);
-  const [play, stop] = element.children;
-  const display = (shown: boolean): string => (shown ? 'contents' : 'none');
-  if (play instanceof HTMLElement) play.style.display = display(!manual);
-  if (stop instanceof HTMLElement) stop.style.display = display(manual);
-};
-
-/** The spin button's text, written on its element (React renders it empty and leaves it). */
-function SpinLabel() {
-  return <span ref={useSpinShown(showSpinLabel)} />;
-}
-
-function SpinIcon() {
+const SpinFace = memo(function SpinFace({
+  face,
+  primary,
+}: {
+  face: (typeof SPIN_FACES)[number];
+  primary: string;
+}) {
+  const { busy } = face;
   return (
-    <span ref={useSpinShown(showSpinIcon)} style={{ display: 'contents' }}>
-      <span>{PLAY_ICON}</span>
-      <span>{STOP_ICON}</span>
+    <span
+      data-look={face.phase}
+      aria-hidden
+      style={{
+        ...LOOK_STYLE,
+        boxSizing: 'border-box',
+        border: '1px solid',
+        borderColor: busy ? APP_COLORS.disabledBackground : primary,
+        background: busy ? APP_COLORS.disabledBackground : primary,
+        color: busy ? APP_COLORS.disabledText : '#FFFFFF',
+      }}
+    >
+      <span
+        style={{
+          width: 28,
+          height: 28,
+          marginRight: 8,
+          borderRadius: '50%',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'rgba(255, 255, 255, 0.92)',
+          color: busy ? APP_COLORS.disabledText : primary,
+          opacity: busy ? 0.55 : 1,
+          fontSize: 18,
+        }}
+      >
+        {face.icon}
+      </span>
+      {face.text}
     </span>
   );
-}
+});
 
-const SPIN_LABEL = <SpinLabel />;
-const SPIN_ICON = <SpinIcon />;
-
-/** The spin button: its text and icon follow the engine by themselves. */
+/**
+ * The spin button: all its faces are there, and the engine's state shows one of them by itself.
+ * A finger's tap is handled as a tap of our own (no pressed state, emulated mouse events or
+ * click), its press ripple costs no redraw, and pressing it does not move the focus.
+ */
 const SpinButton = memo(function SpinButton({
   primary,
   onSpin,
@@ -547,21 +603,53 @@ const SpinButton = memo(function SpinButton({
   primary: string;
   onSpin: () => void;
 }) {
-  const buttonRef = useDisabledWhile(isSpinBlocked, false);
+  const store = useContext(SpinStoreContext);
+  if (store === null) throw new Error('SpinButton needs the wheel page');
+  const pressed = useRef(onSpin);
+  useLayoutEffect(() => {
+    pressed.current = onSpin;
+  });
+  const buttonRef = useCallback(
+    (button: HTMLButtonElement | null) => {
+      if (button === null) return undefined;
+      const apply = (): void => showSpinPhase(button, store.get());
+      apply();
+      const cleanups = [
+        store.subscribe(apply),
+        pressRippleRef(button),
+        attachTouchTap(button, () => pressed.current()),
+      ];
+      return () => {
+        for (const cleanup of cleanups) cleanup?.();
+      };
+    },
+    [store],
+  );
   return (
-    <AppButton
-      label={SPIN_LABEL}
-      icon={SPIN_ICON}
-      iconColor={primary}
-      iconBackgroundColor="rgba(255, 255, 255, 0.92)"
-      filled
-      color={primary}
-      height={52}
-      onPressed={onSpin}
-      testId="spin_wheel_button"
-      lightPress
-      buttonRef={buttonRef}
-    />
+    <ButtonBase
+      ref={buttonRef}
+      data-testid="spin_wheel_button"
+      disableRipple
+      onMouseDown={keepFocus}
+      onClick={onSpin}
+      sx={{
+        ...NO_TRANSITIONS,
+        typography: 'button',
+        width: '100%',
+        height: 52,
+        borderRadius: '26px',
+        fontSize: 16,
+        fontWeight: 800,
+        textTransform: 'none',
+        whiteSpace: 'nowrap',
+        color: '#FFFFFF',
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {SPIN_FACES.map((face) => (
+        <SpinFace key={face.phase} face={face} primary={primary} />
+      ))}
+    </ButtonBase>
   );
 });
 

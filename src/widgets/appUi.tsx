@@ -1,8 +1,6 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
-import { type MouseEvent, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
-import { pressRippleRef } from './pressRipple';
-import { attachTouchTap } from './touchTap';
+import type { ReactNode } from 'react';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
@@ -28,19 +26,7 @@ export interface AppButtonProps {
   height?: number;
   onPressed?: () => void;
   testId?: string;
-  /**
-   * For a button pressed at moments that must stay smooth (the spin button): its press ripple
-   * costs no re-render, a touch on it is handled as a tap of our own (no pressed state, emulated
-   * mouse events or click), pressing it does not move the focus (disabling a focused button
-   * makes the browser restyle the page at once), and its look changes without colour
-   * transitions (they run on the main thread, a frame at a time).
-   */
-  lightPress?: boolean;
-  /** The button element, for a caller that keeps some of its state itself. */
-  buttonRef?: (button: HTMLButtonElement | null) => (() => void) | undefined;
 }
-
-const keepFocus = (event: MouseEvent): void => event.preventDefault();
 
 /** A full-width pill button. `busy` disables it. */
 export function AppButton({
@@ -54,8 +40,6 @@ export function AppButton({
   height = 50,
   onPressed,
   testId,
-  lightPress = false,
-  buttonRef,
 }: AppButtonProps) {
   const theme = useTheme();
   const accent = color ?? theme.palette.primary.main;
@@ -100,37 +84,13 @@ export function AppButton({
         {icon}
       </Box>
     );
-  // The latest handler, for the touch tap attached once.
-  const pressed = useRef(onPressed);
-  useLayoutEffect(() => {
-    pressed.current = busy ? undefined : onPressed;
-  });
-  const ref = useMemo(() => {
-    if (!lightPress && buttonRef === undefined) return undefined;
-    return (button: HTMLButtonElement | null) => {
-      const cleanups = [
-        lightPress ? pressRippleRef(button) : undefined,
-        lightPress && button !== null
-          ? attachTouchTap(button, () => pressed.current?.())
-          : undefined,
-        buttonRef?.(button),
-      ];
-      return () => {
-        for (const cleanup of cleanups) cleanup?.();
-      };
-    };
-  }, [lightPress, buttonRef]);
   return (
     <Button
       data-testid={testId}
       disabled={busy}
-      disableRipple={lightPress}
-      ref={ref}
-      onMouseDown={lightPress ? keepFocus : undefined}
       onClick={busy ? undefined : onPressed}
       startIcon={iconNode}
       sx={{
-        ...(lightPress ? { transition: 'none', '& svg': { transition: 'none' } } : {}),
         width: '100%',
         height,
         minWidth: 0,

@@ -25,7 +25,10 @@ export function attachPressRipple(button: HTMLElement): () => void {
   let ripple: HTMLElement | undefined;
   let running: Animation | undefined;
   const onDown = (event: PointerEvent): void => {
-    if (event.button !== 0 || (button instanceof HTMLButtonElement && button.disabled)) return;
+    const disabled =
+      (button instanceof HTMLButtonElement && button.disabled) ||
+      button.getAttribute('aria-disabled') === 'true';
+    if (event.button !== 0 || disabled) return;
     // Nothing has changed since the last frame at a tap, so this reads the layout without work.
     const rect = button.getBoundingClientRect();
     const x = event.clientX - rect.left;

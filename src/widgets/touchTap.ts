@@ -19,7 +19,9 @@ export function attachTouchTap(
   wanted: () => boolean = () => true,
 ): () => void {
   let press: Press | undefined;
-  const isDisabled = (): boolean => element instanceof HTMLButtonElement && element.disabled;
+  const isDisabled = (): boolean =>
+    (element instanceof HTMLButtonElement && element.disabled) ||
+    element.getAttribute('aria-disabled') === 'true';
   // Cancelling the touch's end is what keeps the browser from making a click of it (its start
   // stays with the browser, so a drag from the element still scrolls the page).
   const onTouchEnd = (event: TouchEvent): void => {
