@@ -325,6 +325,19 @@ function markerTime(events: TraceEvent[], name: string): number {
   return event.ts;
 }
 
+/** How long a finger rests on the screen in a quick tap. */
+const TAP_HOLD_MS = 80;
+
+/**
+ * A finger's tap: down, a short hold, up. (Playwright's tap sends both at once, which a finger
+ * never does, and which puts the press's and the release's work into one frame.)
+ */
+async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function runCase(browser: Browser, origin: string, c: Case, options: Options) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -380,10 +393,10 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
       );
       await mark(page, 'bench:spin-start');
       // A plain touch: no actionability checks running in the page while it spins.
-      await page.touchscreen.tap(x, y);
+      await tap(cdp, x, y);
       if (c.mode === 'manual') {
         await page.waitForTimeout(2500);
-        await page.touchscreen.tap(x, y);
+        await tap(cdp, x, y);
       }
       await landed;
       await mark(page, 'bench:spin-end');

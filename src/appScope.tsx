@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
+import { appFetch } from './platform/http/workerFetch';
 import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
 import { LocalStore } from './localStore';
@@ -62,7 +63,10 @@ const defaultFactories: Factories = {
     new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
   appController: (scope) =>
     new AppController(scope.get('localStore'), undefined, scope.get('clock')),
-  apiClient: (scope) => new RolvanaApiClient({ clock: scope.get('clock') }),
+  apiClient: (scope) => {
+    const fetch = appFetch();
+    return new RolvanaApiClient({ clock: scope.get('clock'), ...(fetch ? { fetch } : {}) });
+  },
   wheelSound: (scope) =>
     new WheelSoundService(
       scope.get('audio').createLoopingSound(),
