@@ -91,12 +91,23 @@ const LOOK_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
+/** Which of a control's stacked looks is shown, by the control. */
+const shownLooks = new WeakMap<HTMLElement, { layers: HTMLElement[]; shown: string | undefined }>();
+
 /** Makes the look named `look` the one shown of `control`'s stacked looks. */
 function showLook(control: HTMLElement, look: string): void {
-  for (const layer of control.children) {
-    if (!(layer instanceof HTMLElement) || layer.dataset['look'] === undefined) continue;
-    const opacity = layer.dataset['look'] === look ? '1' : '0';
-    if (layer.style.opacity !== opacity) layer.style.opacity = opacity;
+  let looks = shownLooks.get(control);
+  if (looks === undefined || !looks.layers.every((layer) => layer.parentElement === control)) {
+    const layers = [...control.children].filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && 'look' in child.dataset,
+    );
+    looks = { layers, shown: undefined };
+    shownLooks.set(control, looks);
+  }
+  if (looks.shown === look) return;
+  looks.shown = look;
+  for (const layer of looks.layers) {
+    layer.style.opacity = layer.dataset['look'] === look ? '1' : '0';
   }
 }
 

@@ -2,8 +2,25 @@
  * A touch tap on an element, handled at the finger's release with the browser's own handling of
  * the touch turned off: no pressed state (which restyles the element at the press and again as it
  * ends, in frames of their own), no emulated mouse events, and no click, each of which hit-tests
- * the page and goes through the framework's event dispatch. Mouse and keyboard still click.
+ * the page and goes through the framework's event dispatch. The touch's events stay on the element.
+ * Mouse and keyboard still click.
  */
+
+/** The events of a touch, which do not go past the element. */
+const KEPT_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'pointerdown',
+  'pointermove',
+  'pointerup',
+  'pointercancel',
+  'gotpointercapture',
+  'lostpointercapture',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+] as const;
 
 interface Press {
   readonly pointerId: number;
@@ -47,11 +64,19 @@ export function attachTouchTap(
   const onPointerCancel = (): void => {
     press = undefined;
   };
+  // The framework listens for every pointer and touch event at the root and builds its own event
+  // objects for them, a few milliseconds a tap on a slow phone: a touch on the element is its own.
+  const keepHere = (event: Event): void => {
+    const { pointerType } = event as Partial<PointerEvent>;
+    if (pointerType === undefined || pointerType === 'touch') event.stopPropagation();
+  };
+  for (const type of KEPT_EVENTS) element.addEventListener(type, keepHere, { passive: true });
   element.addEventListener('touchend', onTouchEnd, { passive: false });
   element.addEventListener('pointerdown', onPointerDown, { passive: true });
   element.addEventListener('pointerup', onPointerUp, { passive: true });
   element.addEventListener('pointercancel', onPointerCancel, { passive: true });
   return () => {
+    for (const type of KEPT_EVENTS) element.removeEventListener(type, keepHere);
     element.removeEventListener('touchend', onTouchEnd);
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointerup', onPointerUp);
