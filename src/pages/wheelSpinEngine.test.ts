@@ -933,6 +933,21 @@ describe('spoken results', () => {
     expect(await s.files.list()).toHaveLength(1);
   });
 
+  it('asks for the speech while the wheel turns and plays it at the landing', async () => {
+    server.clearRequests();
+    const s = await speaking({});
+    const done = s.engine.spin();
+    await vi.waitFor(() => expect(server.requests('tts')).toHaveLength(1), { timeout: 2000 });
+    const player = s.players[0]!;
+    expect(player.played).toEqual([]);
+    s.animator.advance(3300);
+    await done;
+    await vi.waitFor(() => expect(player.played).toHaveLength(1));
+    const asked = server.requests('tts')[0]?.body as { text: string };
+    expect(asked.text).toBe(s.engine.get().pointerLabel);
+    expect(server.requests('tts')).toHaveLength(1);
+  });
+
   it('makes no request with speech off', async () => {
     server.clearRequests();
     const s = await speaking({ resultSpeechEnabled: false });

@@ -20,6 +20,8 @@ export const AUTOMATIC_SPIN_MS = 3200;
 export const MANUAL_TURN_MS = 720;
 export const MANUAL_STOP_MS = 1400;
 export const MANUAL_STOP_LAPS = 2;
+/** How far into a spin its result's speech is asked for: after the frames of the tap. */
+const SPEECH_AHEAD_MS = 400;
 
 const TWO_POW_32 = 0x1_0000_0000;
 const TWO_POW_53 = 2 ** 53;
@@ -455,9 +457,10 @@ export class WheelSpinEngine {
       onPointerIndex: this.pointerFollower(epoch, project),
     });
     this.animation = animation;
+    const speech = this.speechAhead(epoch, project.items[index] ?? '', settings);
     await animation.finished;
     if (!this.isLive(epoch)) return;
-    await this.finishSpin(epoch, project, index, settings, target);
+    await this.finishSpin(epoch, project, index, settings, target, speech);
   }
 
   private async startManualSpin(
@@ -504,6 +507,7 @@ export class WheelSpinEngine {
       return;
     }
     const target = targetRotation(project, index, at, MANUAL_STOP_LAPS);
+    const speech = this.speechAhead(epoch, project.items[index] ?? '', settings);
     const animator = this.animator;
     if (animator) {
       const animation = animator.animateTo(at, target, MANUAL_STOP_MS, {
@@ -513,7 +517,7 @@ export class WheelSpinEngine {
       await animation.finished;
       if (!this.isLive(epoch)) return;
     }
-    await this.finishSpin(epoch, project, index, settings, target);
+    await this.finishSpin(epoch, project, index, settings, target, speech);
   }
 
   /** Landing: the wheel rests on `index`; the result is recorded, shown and spoken. */
@@ -523,6 +527,7 @@ export class WheelSpinEngine {
     index: number,
     settings: AppSettings,
     target: number,
+    speech: (() => Promise<Uint8Array>) | undefined,
   ): Promise<void> {
     await this.deps.sound.stop();
     if (!this.isLive(epoch)) return;
@@ -543,7 +548,7 @@ export class WheelSpinEngine {
     }
     if (!this.isLive(epoch)) return;
     this.endSpin({ rotation }, true);
-    if (settings.resultSpeechEnabled) void this.speakResult(epoch, result, settings.speechVoiceId);
+    if (speech) void this.speakResult(epoch, speech);
   }
 
   private stillStored(project: WheelProject): boolean {
@@ -634,11 +639,35 @@ export class WheelSpinEngine {
     this.speechPlayer?.stop().catch(() => undefined);
   }
 
-  private async speakResult(epoch: number, result: string, speechVoiceId: number): Promise<void> {
+  /**
+   * With spoken results on, the speech of a spin's result, asked for while the wheel turns: it is
+   * then there to play at the landing, and asking for it costs the landing's frames nothing.
+   * Asked for at once when the spin lands first.
+   */
+  private speechAhead(
+    epoch: number,
+    result: string,
+    settings: AppSettings,
+  ): (() => Promise<Uint8Array>) | undefined {
+    if (!settings.resultSpeechEnabled) return undefined;
+    const voice = speechVoiceById(settings.speechVoiceId).id;
+    let asked: Promise<Uint8Array> | undefined;
+    const ask = (): Promise<Uint8Array> => (asked ??= this.deps.synthesizeSpeech(result, voice));
+    const timer = setTimeout(() => {
+      // Its failure is the landing's to ignore.
+      if (this.isLive(epoch)) ask().catch(() => undefined);
+    }, SPEECH_AHEAD_MS);
+    return () => {
+      clearTimeout(timer);
+      return ask();
+    };
+  }
+
+  private async speakResult(epoch: number, speech: () => Promise<Uint8Array>): Promise<void> {
     const token = ++this.speechRequestId;
     const isCurrent = (): boolean => this.isLive(epoch) && token === this.speechRequestId;
     try {
-      const bytes = await this.deps.synthesizeSpeech(result, speechVoiceById(speechVoiceId).id);
+      const bytes = await speech();
       const player = this.speechPlayer;
       if (!isCurrent() || !player) return;
       await player.play(bytes, isCurrent);

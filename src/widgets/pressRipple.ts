@@ -24,6 +24,7 @@ const OPACITY = 0.3;
 export function attachPressRipple(button: HTMLElement): () => void {
   let ripple: HTMLElement | undefined;
   let running: Animation | undefined;
+  let pending = 0;
   const onDown = (event: PointerEvent): void => {
     const disabled =
       (button instanceof HTMLButtonElement && button.disabled) ||
@@ -67,23 +68,30 @@ export function attachPressRipple(button: HTMLElement): () => void {
         height: size,
       });
     }
-    running?.cancel();
+    const circle = ripple;
     const total = GROW_MS + FADE_MS + HOLD_MS;
     const at = `translate(${x}px, ${y}px)`;
     const grown = `${at} scale(${scale})`;
-    running = ripple.animate(
-      [
-        { offset: 0, transform: `${at} scale(0)`, opacity: 0.1, easing: EASING },
-        { offset: GROW_MS / total, transform: grown, opacity: OPACITY, easing: EASING },
-        { offset: (GROW_MS + FADE_MS) / total, transform: grown, opacity: 0 },
-        { offset: 1, transform: grown, opacity: 0 },
-      ],
-      { duration: total, id: PRESS_RIPPLE_ID },
-    );
+    // Started with the next frame: the frame of the press already handles the touch, and on a
+    // slow phone the two together overran it.
+    cancelAnimationFrame(pending);
+    pending = requestAnimationFrame(() => {
+      running?.cancel();
+      running = circle.animate(
+        [
+          { offset: 0, transform: `${at} scale(0)`, opacity: 0.1, easing: EASING },
+          { offset: GROW_MS / total, transform: grown, opacity: OPACITY, easing: EASING },
+          { offset: (GROW_MS + FADE_MS) / total, transform: grown, opacity: 0 },
+          { offset: 1, transform: grown, opacity: 0 },
+        ],
+        { duration: total, id: PRESS_RIPPLE_ID },
+      );
+    });
   };
   button.addEventListener('pointerdown', onDown, { passive: true });
   return () => {
     button.removeEventListener('pointerdown', onDown);
+    cancelAnimationFrame(pending);
     running?.cancel();
     ripple?.parentElement?.remove();
   };
