@@ -14,6 +14,7 @@
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
  *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
  *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
+ *   npm run bench -- --tap-hold 0    touch start and end at once (default: held 80 ms, as a finger)
  *
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
@@ -51,6 +52,8 @@ interface Options {
   /** Samples the JavaScript too (more overhead), for a look at which functions cost. */
   profile: boolean;
   minify: boolean;
+  /** How long the finger rests between the touch's start and end. */
+  tapHoldMs: number;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -64,6 +67,7 @@ function parseArgs(argv: string[]): Options {
     traceDir: undefined,
     profile: false,
     minify: true,
+    tapHoldMs: TAP_HOLD_MS,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -84,6 +88,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--trace-dir') options.traceDir = next();
     else if (arg === '--profile') options.profile = true;
     else if (arg === '--no-minify') options.minify = false;
+    else if (arg === '--tap-hold') options.tapHoldMs = Number(next());
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -332,9 +337,9 @@ const TAP_HOLD_MS = 80;
  * A finger's tap: down, a short hold, up. (Playwright's tap sends both at once, which a finger
  * never does, and which puts the press's and the release's work into one frame.)
  */
-async function tap(cdp: CDPSession, x: number, y: number): Promise<void> {
+async function tap(cdp: CDPSession, x: number, y: number, holdMs: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
@@ -393,10 +398,10 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
       );
       await mark(page, 'bench:spin-start');
       // A plain touch: no actionability checks running in the page while it spins.
-      await tap(cdp, x, y);
+      await tap(cdp, x, y, options.tapHoldMs);
       if (c.mode === 'manual') {
         await page.waitForTimeout(2500);
-        await tap(cdp, x, y);
+        await tap(cdp, x, y, options.tapHoldMs);
       }
       await landed;
       await mark(page, 'bench:spin-end');
