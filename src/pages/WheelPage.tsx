@@ -184,16 +184,9 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
 
 /**
  * The spin engine's state, for the controls that follow it themselves: a spin starts and ends
- * with a redraw of those few controls only.
+ * without a redraw.
  */
 const SpinStoreContext = createContext<SpinStore | null>(null);
-
-/** A value of the engine's state; the caller redraws only when it changes. */
-function useSpinState<T>(select: (state: WheelSpinState) => T): T {
-  const store = useContext(SpinStoreContext);
-  if (store === null) throw new Error('useSpinState needs the wheel page');
-  return useSyncExternalStore(store.subscribe, () => select(store.get()));
-}
 
 /**
  * A ref that shows a control busy while `blocked` says so, set on the element itself: a spin's
@@ -230,7 +223,6 @@ function useBusyWhile(
 
 const isBusy = (state: WheelSpinState): boolean => state.spinning;
 const isSpinBlocked = (state: WheelSpinState): boolean => state.spinning && !state.manualSpinning;
-const restingRotation = (state: WheelSpinState): number => state.rotation;
 const spinPhase = (state: WheelSpinState): 'manual' | 'stopping' | 'auto' | 'idle' =>
   state.manualSpinning ? 'manual' : state.stopping ? 'stopping' : state.spinning ? 'auto' : 'idle';
 
@@ -464,7 +456,11 @@ function StageWheel({
   animatorRef: Ref<RotationAnimator>;
   pointerLabel: RefObject<PointerLabelFollower | null>;
 }) {
-  const rotation = useSpinState(restingRotation);
+  const store = useContext(SpinStoreContext);
+  if (store === null) throw new Error('StageWheel needs the wheel page');
+  // Where the last spin left the wheel, read when the view is drawn for other reasons: the view
+  // rests there already, so a landing does not redraw it.
+  const rotation = store.get().rotation;
   // Always tappable: the engine itself ignores taps during an automatic spin and while stopping,
   // so a spin's start does not redraw the wheel.
   return (
