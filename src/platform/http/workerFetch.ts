@@ -56,7 +56,9 @@ export function fetchOverWorker(worker: Worker): WorkerFetch {
   };
 
   return async (input, init) => {
-    const request = new Request(input, init);
+    // The client hands over a finished request (and options of its own): no copy of it is needed.
+    const asIs = input instanceof Request && (init === undefined || Object.keys(init).length === 0);
+    const request = asIs ? input : new Request(input, init);
     if (request.signal.aborted) throw abortReason(request.signal);
     const body = request.body === null ? undefined : await request.arrayBuffer();
     if (request.signal.aborted) throw abortReason(request.signal);
