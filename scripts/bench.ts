@@ -426,6 +426,36 @@ function fmt(ms: number): string {
   return ms.toFixed(2).padStart(7);
 }
 
+/**
+ * The time a fixed piece of JavaScript takes in a throttled page (median of five): the same build
+ * measures quite differently from one run to the next on a shared machine, and this shows how
+ * fast the machine was.
+ */
+async function referenceMs(browser: Browser): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const times = await page.evaluate(() => {
+      const out: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        const start = performance.now();
+        let x = 0;
+        for (let i = 0; i < 2_000_000; i++) x = (x * 31 + i) % 1_000_003;
+        out.push(performance.now() - start + (x < 0 ? 1 : 0));
+      }
+      return out;
+    });
+    return percentile(
+      times.sort((a, b) => a - b),
+      50,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
@@ -456,6 +486,7 @@ async function main(): Promise<void> {
     console.log(
       'wheel                    frames  median     p95     max   over 16.7 ms   turning p95/max   tap frames      landing',
     );
+    const before = await referenceMs(browser);
     const pooled: Array<{ size: number; first: boolean; frameMs: number[] }> = [];
     for (const size of options.sizes) {
       for (const weights of options.weights) {
@@ -490,6 +521,10 @@ async function main(): Promise<void> {
         );
       }
     }
+    const after = await referenceMs(browser);
+    console.log(
+      `\nMachine speed: a fixed piece of JavaScript took ${before.toFixed(1)} ms before the spins and ${after.toFixed(1)} ms after them (throttled; compare runs by it).`,
+    );
   } finally {
     await browser.close();
     await server.close();
