@@ -36,6 +36,7 @@ afterAll(async () => {
 
 interface Bench {
   spins: number;
+  stops: { handedOver: number; madeAtTheTap: number };
   landed(): Promise<number>;
   restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
 }
@@ -58,6 +59,10 @@ async function openWheel(query: Record<string, string>): Promise<{ page: Page; e
 
 const landed = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.landed());
+
+/** How the manual stops went: handed over to a slow-down made ahead, or made at the tap. */
+const stops = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.stops);
 
 const restVersusPlain = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.restVersusPlainPaint());
@@ -152,6 +157,7 @@ describe('wheel drawing', () => {
     ['a spin of twelve equal items', '12', 'equal', 'auto'],
     ['a spin of a thousand uneven items', '1000', 'uneven', 'auto'],
     ['a spin of twelve equal items stopped by hand', '12', 'equal', 'manual'],
+    ['a spin of a thousand uneven items stopped by hand', '1000', 'uneven', 'manual'],
   ])('shows the right picture in every frame of %s', async (_, n, weights, mode) => {
     const { page, errors } = await openWheel({ n, weights, mode });
     // The two spin pictures become plain discs: red where labels read along their tangent,
@@ -184,7 +190,7 @@ describe('wheel drawing', () => {
     await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     await page.getByTestId('spin_wheel_button').click();
     if (mode === 'manual') {
-      await page.waitForTimeout(1200);
+      await page.waitForTimeout(2000);
       await page.getByTestId('spin_wheel_button').click();
     }
     await landing;
@@ -241,6 +247,8 @@ describe('wheel drawing', () => {
     );
     expect(verdicts.length).toBeGreaterThan(120);
     expect(verdicts.filter((v) => v !== '........')).toEqual([]);
+    // The stop took over on the slow-down made while the wheel turned.
+    if (mode === 'manual') expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -266,6 +274,23 @@ describe('wheel drawing', () => {
     await context.close();
   });
 
+  it('slows down from where it is when stopped before its slow-downs are made', async () => {
+    const { page, errors } = await openWheel({ n: '1000', weights: 'uneven', mode: 'manual' });
+    const button = page.getByTestId('spin_wheel_button');
+    const landing = landed(page);
+    // Both taps in one go: the slow-downs are made a piece per frame once the wheel turns.
+    await button.evaluate((b: HTMLElement) => {
+      b.click();
+      setTimeout(() => b.click(), 50);
+    });
+    await landing;
+    expect(await stops(page)).toEqual({ handedOver: 0, madeAtTheTap: 1 });
+    await page.waitForTimeout(300);
+    expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('turns endlessly until stopped, then slows to a landing', async () => {
     const { page, errors } = await openWheel({ n: '8', mode: 'manual', theme: 'teal' });
     const button = page.getByTestId('spin_wheel_button');
@@ -277,8 +302,9 @@ describe('wheel drawing', () => {
     const started = Date.now();
     await button.click();
     await landing;
-    // The stop takes its 1.4 s.
+    // The stop takes its 1.4 s, and a little more until the slow-down takes over.
     expect(Date.now() - started).toBeGreaterThan(1300);
+    expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
     await page.waitForTimeout(300);
     await shot(page, 'manual-landed');
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });

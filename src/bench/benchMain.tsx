@@ -4,7 +4,11 @@ import { WheelProject } from '../models';
 import { TWO_PI, normalizeForward, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
 import { mixColor, wheelThemeById } from '../wheelThemes';
 import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
-import type { RotationAnimation, RotationAnimator } from '../widgets/wheelAnimator';
+import type {
+  EndlessAnimation,
+  RotationAnimation,
+  RotationAnimator,
+} from '../widgets/wheelAnimator';
 import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
 import { WheelView } from '../widgets/WheelView';
 import { paintJob, rasterPixels } from '../widgets/wheelRaster';
@@ -59,6 +63,8 @@ const bindLabel = (element: HTMLElement | null): void => {
 interface BenchState {
   spins: number;
   results: number[];
+  /** Manual stops that handed over to a slow-down made ahead, and those that made their own. */
+  stops: { handedOver: number; madeAtTheTap: number };
   /** Resolves at the next landing. */
   landed(): Promise<number>;
   /** How the resting picture on screen differs from a plain painting at the resting rotation. */
@@ -69,6 +75,7 @@ let benchProject: WheelProject | undefined;
 const bench: BenchState = {
   spins: 0,
   results: [],
+  stops: { handedOver: 0, madeAtTheTap: 0 },
   landed: () => new Promise((resolve) => landings.push(resolve)),
   restVersusPlainPaint() {
     const view = document.querySelector<HTMLElement>('[data-testid="wheel_view"]');
@@ -133,6 +140,7 @@ function Harness() {
   const [phase, setPhase] = useState<'idle' | 'auto' | 'manual' | 'stopping'>('idle');
   const animator = useRef<RotationAnimator>(null);
   const running = useRef<RotationAnimation | undefined>(undefined);
+  const turning = useRef<{ endless: EndlessAnimation; k: number } | undefined>(undefined);
   const rotationRef = useRef(0);
 
   const follower = useRef<PointerLabelFollower>(null);
@@ -157,9 +165,20 @@ function Harness() {
     const view = animator.current;
     if (view === null) return;
     if (phase === 'manual') {
-      const r = running.current?.stop() ?? rotationRef.current;
+      const manualSpin = turning.current;
+      turning.current = undefined;
+      if (manualSpin === undefined) return;
+      const { endless, k } = manualSpin;
       setPhase('stopping');
-      const k = pick(project);
+      const handed = endless.slowDown?.();
+      if (handed !== undefined) {
+        bench.stops.handedOver++;
+        running.current = handed.animation;
+        void land(handed.animation, k, handed.target);
+        return;
+      }
+      bench.stops.madeAtTheTap++;
+      const r = endless.stop();
       const target = targetRotation(project, k, r, 2);
       const anim = view.animateTo(r, target, 1400, { onPointerIndex });
       running.current = anim;
@@ -171,7 +190,15 @@ function Harness() {
     setLabel(project.items[wheelItemIndexAtPointer(project, from)]);
     if (manual) {
       setPhase('manual');
-      running.current = view.spinEndless(from, 720, { onPointerIndex });
+      // The result is drawn at the start, so that the stop's slow-down can be made while it turns.
+      const k = pick(project);
+      const stop = {
+        durationMs: 1400,
+        target: (at: number) => targetRotation(project, k, at, 2),
+      };
+      const endless = view.spinEndless(from, 720, { onPointerIndex, stop });
+      running.current = endless;
+      turning.current = { endless, k };
       return;
     }
     setPhase('auto');

@@ -25,6 +25,8 @@ import { WheelSoundService } from '../wheelSoundService';
 import { wheelThemeById } from '../wheelThemes';
 import type {
   AnimateOptions,
+  EndlessAnimation,
+  EndlessOptions,
   PreparedSpin,
   RotationAnimation,
   RotationAnimator,
@@ -183,6 +185,29 @@ class PreparingRotationAnimator extends FakeRotationAnimator {
   }
 }
 
+/**
+ * A view that makes a manual spin's slow-down ahead, as the real one does: a stop hands over to it
+ * a little further on, where the wheel has still to turn to.
+ */
+class HandingOverRotationAnimator extends FakeRotationAnimator {
+  static readonly AHEAD = 0.3;
+  readonly handOvers: number[] = [];
+
+  override spinEndless(from: number, periodMs: number, options?: EndlessOptions): EndlessAnimation {
+    const turning = super.spinEndless(from, periodMs, options);
+    const stop = options?.stop;
+    if (stop === undefined) return turning;
+    return Object.assign(turning, {
+      slowDown: () => {
+        const start = turning.currentRotation() + HandingOverRotationAnimator.AHEAD;
+        this.handOvers.push(start);
+        const target = stop.target(start);
+        return { target, animation: this.animateTo(start, target, stop.durationMs, options) };
+      },
+    });
+  }
+}
+
 // --- the engine on a real store -------------------------------------------------------------------
 
 interface Setup {
@@ -215,6 +240,8 @@ async function setup(
     deps?: (controller: AppController) => Partial<WheelSpinEngineDeps>;
     /** The view builds spins ahead. */
     prepares?: boolean;
+    /** The view makes manual stops ahead. */
+    handsOver?: boolean;
   } = {},
 ): Promise<Setup> {
   const clock = new ManualClock();
@@ -236,7 +263,9 @@ async function setup(
   );
   const animator = options.prepares
     ? new PreparingRotationAnimator(project)
-    : new FakeRotationAnimator(project);
+    : options.handsOver
+      ? new HandingOverRotationAnimator(project)
+      : new FakeRotationAnimator(project);
   const loop = new FakeLoopingSound();
   const platform = new FakeAppPlatform();
   const sound = new WheelSoundService(loop, '/audio/wheel_spin.mp3', platform);
@@ -537,6 +566,60 @@ describe('manual spin', () => {
       expect(s.loop.playing).toBe(false);
     }
     expect(await s.controller.loadDrawRecords(s.project)).toHaveLength(6);
+  });
+
+  it('hands the turning over to the slow-down the view made ahead, and lands where it ends', async () => {
+    const s = await setup({ settings: { manualStopEnabled: true }, handsOver: true });
+    const view = s.animator as HandingOverRotationAnimator;
+    const results: string[] = [];
+    for (let round = 0; round < 4; round++) {
+      await s.engine.spin();
+      s.animator.advance(900 + round * 211);
+      const at = s.animator.running!.currentRotation();
+      const stopped = s.engine.spin();
+      expect(flags(s)).toBe('T/F/T');
+      expect(view.handOvers.at(-1)).toBeCloseTo(at + HandingOverRotationAnimator.AHEAD, 9);
+      const stop = s.animator.calls.at(-1)!;
+      expect(stop).toMatchObject({ kind: 'to', from: view.handOvers.at(-1), ms: 1400 });
+      const turns = (stop.to - stop.from) / TWO_PI;
+      expect(turns).toBeGreaterThanOrEqual(2);
+      expect(turns).toBeLessThan(3);
+      s.animator.advance(1500);
+      await stopped;
+      await idle(s);
+      const state = s.engine.get();
+      expect(state.rotation).toBeCloseTo(normalizeForward(stop.to), 9);
+      expectCentred(s.project, state.rotation, s.project.items.indexOf(state.pointerLabel ?? ''));
+      results.push(state.pointerLabel ?? '');
+    }
+    expect(view.handOvers).toHaveLength(4);
+    const records = await s.controller.loadDrawRecords(s.project);
+    expect(records.map((r) => r.result).sort()).toEqual([...results].sort());
+  });
+
+  it.each([
+    ['stops and slows from where it is', false],
+    ['hands over to a slow-down made ahead', true],
+  ])('gives the third of weights 1, 1, 2 about half the time when it %s', async (_, handsOver) => {
+    const s = await setup({
+      settings: { manualStopEnabled: true },
+      items: ['a', 'b', 'c'],
+      weights: [1, 1, 2],
+      handsOver,
+    });
+    let third = 0;
+    const spins = 300;
+    for (let i = 0; i < spins; i++) {
+      await s.engine.spin();
+      s.animator.advance(500 + (i % 7) * 50);
+      const stopped = s.engine.spin();
+      s.animator.advance(1500);
+      await stopped;
+      await idle(s);
+      if (s.engine.get().pointerLabel === 'c') third++;
+    }
+    expect(third / spins).toBeGreaterThan(0.41);
+    expect(third / spins).toBeLessThan(0.59);
   });
 
   it('starts the stop from where the wheel turned to', async () => {

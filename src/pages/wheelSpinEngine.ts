@@ -5,7 +5,12 @@ import { speechVoiceById } from '../speechVoices';
 import type { Clock } from '../time';
 import { normalizeForward, TWO_PI, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
 import { wheelThemeById } from '../wheelThemes';
-import type { RotationAnimation, RotationAnimator } from '../widgets/wheelAnimator';
+import type {
+  EndlessAnimation,
+  PlannedStop,
+  RotationAnimation,
+  RotationAnimator,
+} from '../widgets/wheelAnimator';
 
 /**
  * The spin engine of the wheel screen: it draws results by weight, turns the wheel to them, lands,
@@ -180,6 +185,16 @@ interface SpinPlan {
   readonly index: number;
   /** Extra turns of an automatic spin. */
   readonly laps: number;
+  /** A manual spin's stop, which lands on `index`. */
+  readonly stop: PlannedStop | undefined;
+}
+
+/** The stop of a manual spin on `index`, wherever the wheel is when it is stopped. */
+function plannedStop(project: WheelProject, index: number): PlannedStop {
+  return {
+    durationMs: MANUAL_STOP_MS,
+    target: (from) => targetRotation(project, index, from, MANUAL_STOP_LAPS),
+  };
 }
 
 export class WheelSpinEngine {
@@ -191,6 +206,8 @@ export class WheelSpinEngine {
   /** The live label: follows the pointer during a spin without a redraw of the screen. */
   private label: string | undefined;
   private animation: RotationAnimation | undefined;
+  /** The manual spin turning now, and its result (drawn when it starts, shown when it stops). */
+  private manual: { turning: EndlessAnimation; index: number; stop: PlannedStop } | undefined;
   /** Counts connections; work started under an earlier one is abandoned. */
   private epoch = 0;
   private connected = false;
@@ -251,6 +268,7 @@ export class WheelSpinEngine {
     this.connected = false;
     this.animation?.stop();
     this.animation = undefined;
+    this.manual = undefined;
     // Nobody would stop a loop left behind.
     if (this.state.spinning) void this.deps.sound.stop();
     this.state = {
@@ -376,6 +394,7 @@ export class WheelSpinEngine {
     const from = this.state.rotation;
     const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
     const laps = 6 + randomIntBelow(3, this.deps.random);
+    const stop = settings.manualStopEnabled && index >= 0 ? plannedStop(project, index) : undefined;
     this.plan = {
       project,
       from,
@@ -385,10 +404,11 @@ export class WheelSpinEngine {
       drawnSize: this.drawn.size,
       index,
       laps,
+      stop,
     };
     if (index < 0) return;
-    if (settings.manualStopEnabled) {
-      animator.prepare({ kind: 'endless', from, periodMs: MANUAL_TURN_MS });
+    if (stop !== undefined) {
+      animator.prepare({ kind: 'endless', from, periodMs: MANUAL_TURN_MS, stop });
     } else {
       const to = targetRotation(project, index, from, laps);
       animator.prepare({ kind: 'to', from, to, durationMs: AUTOMATIC_SPIN_MS });
@@ -411,7 +431,8 @@ export class WheelSpinEngine {
     const settings = this.deps.controller.get().settings;
     if (this.state.manualSpinning) {
       const project = this.state.spinProject;
-      if (project) await this.stopManualSpin(epoch, project, settings);
+      const manual = this.manual;
+      if (project && manual) await this.stopManualSpin(epoch, project, settings, manual);
       return;
     }
     if (this.state.spinning) return;
@@ -468,7 +489,7 @@ export class WheelSpinEngine {
     project: WheelProject,
     settings: AppSettings,
   ): Promise<void> {
-    // Only checks that something is left to draw; the result is drawn when the user stops.
+    // The result is drawn now, so that the view can build the stop's slow-down while it turns.
     const plan = this.takePlan(project, settings);
     const index =
       plan?.index ?? pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
@@ -483,41 +504,42 @@ export class WheelSpinEngine {
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, manualSpinning: true, spinProject: project });
     this.startSpinFeedback(settings);
-    this.animation = animator.spinEndless(from, MANUAL_TURN_MS, {
+    const stop = plan?.stop ?? plannedStop(project, index);
+    const turning = animator.spinEndless(from, MANUAL_TURN_MS, {
       onPointerIndex: this.pointerFollower(epoch, project),
+      stop,
     });
+    this.animation = turning;
+    this.manual = { turning, index, stop };
   }
 
   private async stopManualSpin(
     epoch: number,
     project: WheelProject,
     settings: AppSettings,
+    manual: { turning: EndlessAnimation; index: number; stop: PlannedStop },
   ): Promise<void> {
-    const turning = this.animation;
-    const at = turning ? turning.stop() : this.state.rotation;
-    this.animation = undefined;
-    this.commit({ manualSpinning: false, stopping: true });
-    const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
-    if (index < 0) {
-      await this.deps.sound.stop();
-      if (!this.isLive(epoch)) return;
-      this.writeLabel(itemAtPointer(project, at));
-      this.endSpin({ rotation: normalizeForward(at) }, false);
-      await this.showAllDrawnDialog(epoch, project, settings);
-      return;
-    }
-    const target = targetRotation(project, index, at, MANUAL_STOP_LAPS);
-    const speech = this.speechAhead(epoch, project.items[index] ?? '', settings);
-    const animator = this.animator;
-    if (animator) {
-      const animation = animator.animateTo(at, target, MANUAL_STOP_MS, {
+    this.manual = undefined;
+    const { turning, index, stop } = manual;
+    // The view's slow-down made ahead, if it has one; else the wheel stops and slows from there.
+    let slowDown: { target: number; animation: RotationAnimation | undefined } | undefined =
+      turning.slowDown?.();
+    if (slowDown === undefined) {
+      const at = turning.stop();
+      const target = stop.target(at);
+      const animation = this.animator?.animateTo(at, target, stop.durationMs, {
         onPointerIndex: this.pointerFollower(epoch, project),
       });
-      this.animation = animation;
-      await animation.finished;
+      slowDown = { target, animation };
+    }
+    this.animation = slowDown.animation;
+    this.commit({ manualSpinning: false, stopping: true });
+    const speech = this.speechAhead(epoch, project.items[index] ?? '', settings);
+    if (slowDown.animation) {
+      await slowDown.animation.finished;
       if (!this.isLive(epoch)) return;
     }
-    await this.finishSpin(epoch, project, index, settings, target, speech);
+    await this.finishSpin(epoch, project, index, settings, slowDown.target, speech);
   }
 
   /** Landing: the wheel rests on `index`; the result is recorded, shown and spoken. */

@@ -5,6 +5,7 @@ import { CompositorWheel } from './compositorSpin';
 import type { PointerLabelFollower } from './pointerLabelFollower';
 import type {
   AnimateOptions,
+  EndlessOptions,
   PreparedSpin,
   RotationAnimation,
   RotationAnimator,
@@ -87,7 +88,7 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
       animateTo: (from: number, to: number, durationMs: number, options?: AnimateOptions) =>
         wheelRef.current?.animateTo(from, to, durationMs, options) ??
         timedAnimation(from, to, durationMs),
-      spinEndless: (from: number, periodMs: number, options?: AnimateOptions) =>
+      spinEndless: (from: number, periodMs: number, options?: EndlessOptions) =>
         wheelRef.current?.spinEndless(from, periodMs, options) ??
         timedAnimation(from, from + (2 * Math.PI * 3600_000) / periodMs, 3600_000),
       prepare: (spin: PreparedSpin) => wheelRef.current?.prepare(spin),

@@ -5,13 +5,15 @@ import {
   normalizeForward,
   pointerIndexInSegments,
   totalWeight,
-  wheelSegments,
   type WheelSegments,
 } from '../wheelGeometry';
 import type { WheelThemeOption } from '../wheelThemes';
 import type { PointerLabelFollower } from './pointerLabelFollower';
 import type {
   AnimateOptions,
+  EndlessAnimation,
+  EndlessOptions,
+  PlannedStop,
   PreparedSpin,
   RotationAnimation,
   RotationAnimator,
@@ -85,6 +87,10 @@ interface RunningSpin {
   readonly curve: RotationCurve;
   readonly durationMs: number;
   readonly endless: boolean;
+  /** How an endless spin will be stopped, if that is known. */
+  readonly stop: PlannedStop | undefined;
+  /** A slow-down taken over from an endless spin: before its start it turns at this period. */
+  readonly leadInPeriodMs: number | undefined;
   readonly pointer: PointerTracker | undefined;
   readonly label: PointerLabelFollower | undefined;
   /** Set while the plain painting is redrawn per frame (no spin images yet). */
@@ -134,6 +140,93 @@ function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
 
 const rotate = (a: number): string => `rotate(${a}rad)`;
 
+const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
+
+/** One set of spin layers: the two images turning together, the wedge showing the tangent one. */
+interface SpinLayers {
+  /** Only its opacity changes: it hides the set when another takes over in the middle of a spin. */
+  readonly shell: HTMLElement;
+  readonly turning: HTMLElement;
+  readonly flippedBase: HTMLImageElement;
+  readonly tangentFull: HTMLImageElement;
+  readonly wedgeOuter: HTMLElement;
+  readonly wedgeInner: HTMLElement;
+  readonly wedgeImage: HTMLElement;
+  readonly clippedFlipped: HTMLImageElement;
+  readonly clippedTangent: HTMLImageElement;
+}
+
+function spinLayers(): SpinLayers {
+  const image = (layer: 'tangent' | 'flipped'): HTMLImageElement => {
+    const img = el('img', { ...FULL, userSelect: 'none', pointerEvents: 'none' });
+    img.dataset['layer'] = layer;
+    img.alt = '';
+    img.draggable = false;
+    img.decoding = 'async';
+    return img;
+  };
+  const shell = el('div', { ...FULL });
+  // The spin layers stay composited between spins, so a spin starts without new raster work.
+  // They lie above the resting pictures and are shown and hidden by their opacity, which the
+  // spin's own animations hold, so neither the tap nor the landing paints anything.
+  const turning = el('div', {
+    ...FULL,
+    willChange: 'transform, opacity',
+    transformOrigin: '50% 50%',
+    opacity: '0',
+  });
+  const flippedBase = image('flipped');
+  const tangentFull = image('tangent');
+  tangentFull.style.willChange = 'opacity';
+  // A half-plane below the wheel's centre, and inside it another, turned to cut a wedge.
+  const halfPlane = {
+    position: 'absolute',
+    left: '-2px',
+    top: '50%',
+    width: 'calc(100% + 4px)',
+    height: 'calc(50% + 2px)',
+    overflow: 'hidden',
+    transformOrigin: '50% 0',
+    willChange: 'transform',
+  } as const;
+  const wedgeOuter = el('div', halfPlane);
+  const wedgeInner = el('div', {
+    ...halfPlane,
+    left: '0',
+    top: '0',
+    width: '100%',
+    height: '100%',
+  });
+  const wedgeImage = el('div', {
+    position: 'absolute',
+    left: '50%',
+    top: '0',
+    width: '0',
+    height: '0',
+    transformOrigin: '0 0',
+    willChange: 'transform',
+  });
+  const clippedFlipped = image('flipped');
+  const clippedTangent = image('tangent');
+  clippedTangent.style.willChange = 'opacity';
+  wedgeImage.append(clippedFlipped, clippedTangent);
+  wedgeInner.append(wedgeImage);
+  wedgeOuter.append(wedgeInner);
+  turning.append(flippedBase, tangentFull, wedgeOuter);
+  shell.append(turning);
+  return {
+    shell,
+    turning,
+    flippedBase,
+    tangentFull,
+    wedgeOuter,
+    wedgeInner,
+    wedgeImage,
+    clippedFlipped,
+    clippedTangent,
+  };
+}
+
 /** The transforms and opacities of the wedge elements for one state. */
 interface WedgeStyle {
   readonly outer: string;
@@ -167,6 +260,47 @@ function wedgeStyle(state: LayerState): WedgeStyle {
 /** One piece of the work of making a spin's animations; returns the animation it finished. */
 type SpinStep = () => Animation | undefined;
 
+/** Animations being made at idle moments, a piece at a time. */
+interface Building {
+  readonly steps: SpinStep[];
+  next: number;
+  readonly made: Animation[];
+  /** Whether they are still wanted. */
+  readonly wanted: () => boolean;
+  readonly done: (animations: Animation[]) => void;
+}
+
+/**
+ * A planned stop's slow-downs, made ahead for an endless spin: one from each of a few rotations
+ * spread round the turn, so that a stop hands over to the next of them the wheel reaches.
+ */
+interface StopAnchors {
+  readonly stop: PlannedStop;
+  /** The endless spin's start and period. */
+  readonly from: number;
+  readonly periodMs: number;
+  /** By anchor number: anchor k begins k / STOP_ANCHORS of a turn past `from`. */
+  readonly made: Array<{
+    readonly from: number;
+    readonly to: number;
+    readonly animations: Animation[];
+  }>;
+}
+
+/**
+ * Anchors per turn: a stop waits for the next one, up to a turn's 1/STOP_ANCHORS (90 ms at the
+ * manual speed), as the slow-down's animations cannot be made at the tap without a long frame.
+ */
+const STOP_ANCHORS = 8;
+/** The order they are made in, so that those made first lie spread round the turn. */
+const ANCHOR_ORDER = [0, 4, 2, 6, 1, 5, 3, 7];
+/** A stop that would wait longer than this for a made anchor makes its slow-down at once. */
+const MAX_ANCHOR_WAIT_MS = 150;
+/** How long after a slow-down took over the endless spin's hidden animations are removed. */
+const RETIRE_AFTER_MS = 50;
+/** While the wheel turns, pieces are made at most this often (about once a frame). */
+const SPINNING_BUILD_GAP_MS = 16;
+
 /** How long after a tap the picture of the landing is asked for. */
 const REST_REQUEST_DELAY_MS = 150;
 
@@ -192,18 +326,15 @@ const START_AHEAD_MS = 32;
 /** Names the animation that uncovers the resting picture at the landing. */
 const UNCOVER_ID = 'uncover';
 
-const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
-
 export class CompositorWheel implements RotationAnimator {
   private readonly root: HTMLElement;
-  private readonly turning: HTMLElement;
-  private readonly flippedBase: HTMLImageElement;
-  private readonly tangentFull: HTMLImageElement;
-  private readonly wedgeOuter: HTMLElement;
-  private readonly wedgeInner: HTMLElement;
-  private readonly wedgeImage: HTMLElement;
-  private readonly clippedFlipped: HTMLImageElement;
-  private readonly clippedTangent: HTMLImageElement;
+  /** The layers that show the wheel's spins, and at rest its state while no picture is there. */
+  private readonly main: SpinLayers;
+  /**
+   * Above them, the layers of endless spins: a stop's slow-down, made ahead on the main layers,
+   * takes over at a moment of its own while these turn on, hidden from then on.
+   */
+  private readonly endlessLayers: SpinLayers;
   /** Shows the pictures painted on the main thread. */
   private readonly restCanvas: HTMLCanvasElement;
   /** Shows the pictures the rasterizer paints (off the main thread where it can). */
@@ -211,6 +342,7 @@ export class CompositorWheel implements RotationAnimator {
   private readonly restSurface: RasterSurface;
 
   private content: WheelContent | undefined;
+  private weightTotal = 0;
   /** Content that arrived during a spin; applied when it ends. */
   private pendingContent: WheelContent | undefined;
   private geometry: WheelLayerGeometry | undefined;
@@ -232,14 +364,14 @@ export class CompositorWheel implements RotationAnimator {
    * The spin asked for ahead of its tap: what is left to make of it, and once all is made, its
    * animations (not started).
    */
-  private prepared:
-    | {
-        spin: PreparedSpin;
-        animations: Animation[] | undefined;
-        building: { steps: SpinStep[]; next: number; made: Animation[] } | undefined;
-      }
-    | undefined;
+  private prepared: { spin: PreparedSpin; animations: Animation[] | undefined } | undefined;
+  /** The slow-downs of a prepared or running endless spin's planned stop. */
+  private anchors: StopAnchors | undefined;
+  /** What is being made at idle moments now. */
+  private work: Building | undefined;
   private prepareHandle: (() => void) | undefined;
+  /** An endless spin's animations after it handed over to its slow-down: they run on, hidden. */
+  private retired: Animation[] = [];
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
   onRest: ((rotation: number) => void) | undefined;
@@ -253,65 +385,19 @@ export class CompositorWheel implements RotationAnimator {
   ) {
     this.rotation = initialRotation;
     this.root = el('div', { position: 'absolute', inset: '0' });
-    const image = (layer?: 'tangent' | 'flipped'): HTMLImageElement => {
-      const img = el('img', { ...FULL, userSelect: 'none', pointerEvents: 'none' });
-      if (layer !== undefined) img.dataset['layer'] = layer;
-      img.alt = '';
-      img.draggable = false;
-      img.decoding = 'async';
-      return img;
-    };
-    // The spin layers stay composited between spins, so a spin starts without new raster work.
-    // They lie above the resting pictures and are shown and hidden by their opacity, which the
-    // spin's own animations hold, so neither the tap nor the landing paints anything.
-    this.turning = el('div', {
-      ...FULL,
-      willChange: 'transform, opacity',
-      transformOrigin: '50% 50%',
-      opacity: '0',
-    });
-    this.flippedBase = image('flipped');
-    this.tangentFull = image('tangent');
-    this.tangentFull.style.willChange = 'opacity';
-    // A half-plane below the wheel's centre, and inside it another, turned to cut a wedge.
-    const halfPlane = {
-      position: 'absolute',
-      left: '-2px',
-      top: '50%',
-      width: 'calc(100% + 4px)',
-      height: 'calc(50% + 2px)',
-      overflow: 'hidden',
-      transformOrigin: '50% 0',
-      willChange: 'transform',
-    } as const;
-    this.wedgeOuter = el('div', halfPlane);
-    this.wedgeInner = el('div', {
-      ...halfPlane,
-      left: '0',
-      top: '0',
-      width: '100%',
-      height: '100%',
-    });
-    this.wedgeImage = el('div', {
-      position: 'absolute',
-      left: '50%',
-      top: '0',
-      width: '0',
-      height: '0',
-      transformOrigin: '0 0',
-      willChange: 'transform',
-    });
-    this.clippedFlipped = image('flipped');
-    this.clippedTangent = image('tangent');
-    this.clippedTangent.style.willChange = 'opacity';
-    this.wedgeImage.append(this.clippedFlipped, this.clippedTangent);
-    this.wedgeInner.append(this.wedgeImage);
-    this.wedgeOuter.append(this.wedgeInner);
-    this.turning.append(this.flippedBase, this.tangentFull, this.wedgeOuter);
+    this.main = spinLayers();
+    this.endlessLayers = spinLayers();
+    // Composited ahead: its opacity changes on the compositor when a slow-down takes over.
+    this.endlessLayers.shell.style.willChange = 'opacity';
     // Shown and hidden by visibility, not display, which changes no layout.
     this.restSurfaceCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
     this.restCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
-    this.root.append(this.restSurfaceCanvas, this.restCanvas, this.turning);
+    this.root.append(
+      this.restSurfaceCanvas,
+      this.restCanvas,
+      this.main.shell,
+      this.endlessLayers.shell,
+    );
     this.restSurface = rasterizer.surface(this.restSurfaceCanvas);
     host.append(this.root);
     this.layers = 'none';
@@ -344,8 +430,13 @@ export class CompositorWheel implements RotationAnimator {
     this.content = content;
     this.pendingContent = undefined;
     this.geometry = new WheelLayerGeometry(content.project);
+    this.weightTotal = totalWeight(content.project.weights);
     const side = `${content.side}px`;
-    for (const img of [this.clippedFlipped, this.clippedTangent]) {
+    const clipped = [this.main, this.endlessLayers].flatMap((l) => [
+      l.clippedFlipped,
+      l.clippedTangent,
+    ]);
+    for (const img of clipped) {
       Object.assign(img.style, {
         left: `${-content.side / 2}px`,
         top: `${-content.side / 2}px`,
@@ -358,10 +449,10 @@ export class CompositorWheel implements RotationAnimator {
     this.restCanvas.height = px;
     this.dropRest();
     // Built for the old wheel; built again once the new pictures are there.
-    if (this.prepared !== undefined) {
-      this.prepared.animations = undefined;
-      this.prepared.building = undefined;
-    }
+    if (this.prepared !== undefined) this.prepared.animations = undefined;
+    const anchors = this.anchors;
+    if (anchors !== undefined) this.anchors = { ...anchors, made: [] };
+    this.work = undefined;
     this.loadLayers(content);
   }
 
@@ -399,11 +490,13 @@ export class CompositorWheel implements RotationAnimator {
       const tangentUrl = URL.createObjectURL(tangent);
       const flippedUrl = URL.createObjectURL(flipped);
       this.layerUrls = [tangentUrl, flippedUrl];
-      this.tangentFull.src = tangentUrl;
-      this.clippedTangent.src = tangentUrl;
-      this.flippedBase.src = flippedUrl;
-      this.clippedFlipped.src = flippedUrl;
-      const images = [this.tangentFull, this.clippedTangent, this.flippedBase, this.clippedFlipped];
+      const images = [this.main, this.endlessLayers].flatMap((l) => {
+        l.tangentFull.src = tangentUrl;
+        l.clippedTangent.src = tangentUrl;
+        l.flippedBase.src = flippedUrl;
+        l.clippedFlipped.src = flippedUrl;
+        return [l.tangentFull, l.clippedTangent, l.flippedBase, l.clippedFlipped];
+      });
       await Promise.all(images.map((img) => img.decode()));
       if (abort.signal.aborted) return;
       this.layers = 'ready';
@@ -452,68 +545,143 @@ export class CompositorWheel implements RotationAnimator {
 
   prepare(spin: PreparedSpin): void {
     if (this.disposed) return;
-    this.prepared = { spin, animations: undefined, building: undefined };
+    this.prepared = { spin, animations: undefined };
+    this.anchors =
+      spin.kind === 'endless' && spin.stop !== undefined
+        ? this.anchorsFor(spin.stop, spin.from, spin.periodMs)
+        : undefined;
     this.schedulePrepared();
   }
 
-  /** Builds the prepared spin at idle moments; a tap before it is done builds the spin itself. */
+  /** The slow-downs of `stop` for an endless spin from `from`: those made so far, if it is theirs. */
+  private anchorsFor(stop: PlannedStop, from: number, periodMs: number): StopAnchors {
+    const anchors = this.anchors;
+    if (
+      anchors !== undefined &&
+      anchors.stop === stop &&
+      anchors.from === from &&
+      anchors.periodMs === periodMs
+    ) {
+      return anchors;
+    }
+    return { stop, from, periodMs, made: [] };
+  }
+
+  /**
+   * Makes the prepared spin at idle moments, then its stop's slow-downs, which an endless spin
+   * goes on making while it turns; a tap before the spin is done makes the spin itself.
+   */
   private schedulePrepared(): void {
-    if (this.prepareHandle !== undefined || this.prepared?.animations !== undefined) return;
+    if (this.prepareHandle !== undefined || this.disposed) return;
     const run = (deadline?: IdleDeadline): void => {
       this.prepareHandle = undefined;
       if (this.buildPrepared(deadline)) this.schedulePrepared();
     };
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: 1000 });
-      this.prepareHandle = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(run, 50);
+    const idle = (): void => {
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(run, { timeout: 1000 });
+        this.prepareHandle = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(run, 50);
+        this.prepareHandle = () => clearTimeout(handle);
+      }
+    };
+    if (this.isSpinning()) {
+      const handle = setTimeout(idle, SPINNING_BUILD_GAP_MS);
       this.prepareHandle = () => clearTimeout(handle);
+    } else {
+      idle();
     }
   }
 
-  /** Makes some of the prepared spin's animations; returns whether some are left to make. */
+  /** Makes some of what is wanted ahead; returns whether there may be more to make. */
   private buildPrepared(deadline: IdleDeadline | undefined): boolean {
-    const prepared = this.prepared;
-    if (this.disposed || prepared === undefined || prepared.animations !== undefined) return false;
-    // A spin is on: the next one is asked for again when it ends.
-    if (this.isSpinning() || this.layers !== 'ready' || typeof Animation !== 'function') {
-      return false;
-    }
-    const { spin } = prepared;
-    prepared.building ??= {
-      steps:
-        spin.kind === 'to'
-          ? this.animationSteps(easedCurve(spin.from, spin.to), Math.max(0, spin.durationMs), false)
-          : this.animationSteps(
-              linearCurve(spin.from, spin.from + TWO_PI),
-              Math.max(1, spin.periodMs),
-              true,
-            ),
-      next: 0,
-      made: [],
-    };
-    const building = prepared.building;
-    const { steps, made } = building;
-    // At least one piece per idle moment, more while it lasts, but never a long task: a tap that
-    // comes meanwhile waits for it.
+    if (this.disposed || this.layers !== 'ready' || typeof Animation !== 'function') return false;
+    // While the wheel turns, one slice per frame at most: its frames are to stay light.
+    const spinning = this.isSpinning();
     const until = performance.now() + IDLE_SLICE_MS;
     do {
-      const step = steps[building.next];
-      if (step === undefined) break;
-      building.next++;
-      const animation = step();
-      if (animation !== undefined) made.push(animation);
-    } while (deadline !== undefined && deadline.timeRemaining() > 0 && performance.now() < until);
-    if (building.next < steps.length) return true;
-    prepared.animations = made;
-    prepared.building = undefined;
-    return false;
+      let work = this.work;
+      if (work !== undefined && !work.wanted()) work = undefined;
+      work ??= this.nextWork();
+      this.work = work;
+      if (work === undefined) return false;
+      const step = work.steps[work.next];
+      work.next++;
+      const animation = step?.();
+      if (animation !== undefined) work.made.push(animation);
+      if (work.next >= work.steps.length) {
+        this.work = undefined;
+        work.done(work.made);
+      }
+    } while (
+      (spinning || (deadline !== undefined && deadline.timeRemaining() > 0)) &&
+      performance.now() < until
+    );
+    return true;
+  }
+
+  /** The next thing to make ahead, if any: the prepared spin, then its stop's slow-downs. */
+  private nextWork(): Building | undefined {
+    const prepared = this.prepared;
+    if (!this.isSpinning() && prepared !== undefined && prepared.animations === undefined) {
+      const { spin } = prepared;
+      return {
+        steps:
+          spin.kind === 'to'
+            ? this.animationSteps(
+                easedCurve(spin.from, spin.to),
+                Math.max(0, spin.durationMs),
+                false,
+              )
+            : this.animationSteps(
+                linearCurve(spin.from, spin.from + TWO_PI),
+                Math.max(1, spin.periodMs),
+                true,
+              ),
+        next: 0,
+        made: [],
+        wanted: () => this.prepared === prepared && !this.isSpinning(),
+        done: (animations) => {
+          prepared.animations = animations;
+        },
+      };
+    }
+    const anchors = this.anchors;
+    if (anchors === undefined || !this.anchorsWanted(anchors)) return undefined;
+    const k = ANCHOR_ORDER.find((a) => anchors.made[a] === undefined);
+    if (k === undefined) return undefined;
+    const from = anchors.from + (TWO_PI * k) / STOP_ANCHORS;
+    const to = anchors.stop.target(from);
+    return {
+      steps: this.animationSteps(easedCurve(from, to), Math.max(0, anchors.stop.durationMs), false),
+      next: 0,
+      made: [],
+      wanted: () => this.anchors === anchors && this.anchorsWanted(anchors),
+      done: (animations) => {
+        anchors.made[k] = { from, to, animations };
+      },
+    };
+  }
+
+  /** Slow-downs are made while their endless spin turns, or rests prepared and made. */
+  private anchorsWanted(anchors: StopAnchors): boolean {
+    const spin = this.spin;
+    if (spin !== undefined && !spin.settled) {
+      return (
+        spin.endless &&
+        spin.stop === anchors.stop &&
+        spin.curve.from === anchors.from &&
+        spin.durationMs === anchors.periodMs
+      );
+    }
+    return this.prepared?.spin.kind === 'endless' && this.prepared.animations !== undefined;
   }
 
   /** The prepared animations when they are those of this spin (they are then used up). */
   private takePrepared(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
     const prepared = this.prepared;
+    this.prepared = undefined;
     if (prepared?.animations === undefined) return [];
     const { spin } = prepared;
     const fits = endless
@@ -522,9 +690,7 @@ export class CompositorWheel implements RotationAnimator {
         spin.from === curve.from &&
         spin.to === curve.to &&
         spin.durationMs === durationMs;
-    if (!fits) return [];
-    this.prepared = undefined;
-    return prepared.animations;
+    return fits ? prepared.animations : [];
   }
 
   // --- resting -----------------------------------------------------------------------------------
@@ -651,7 +817,8 @@ export class CompositorWheel implements RotationAnimator {
 
   private writeLayersOpacity(): void {
     const opacity = this.layersShown ? '1' : '0';
-    if (this.turning.style.opacity !== opacity) this.turning.style.opacity = opacity;
+    const { turning } = this.main;
+    if (turning.style.opacity !== opacity) turning.style.opacity = opacity;
   }
 
   /** Forgets the picture being prepared. */
@@ -667,12 +834,13 @@ export class CompositorWheel implements RotationAnimator {
     const geometry = this.geometry;
     if (geometry === undefined) return;
     const style = wedgeStyle(geometry.stateAt(rotation));
-    this.turning.style.transform = rotate(normalizeForward(rotation));
-    this.wedgeOuter.style.transform = style.outer;
-    this.wedgeInner.style.transform = style.inner;
-    this.wedgeImage.style.transform = style.image;
-    this.tangentFull.style.opacity = style.tangentFull;
-    this.clippedTangent.style.opacity = style.clippedTangent;
+    const layers = this.main;
+    layers.turning.style.transform = rotate(normalizeForward(rotation));
+    layers.wedgeOuter.style.transform = style.outer;
+    layers.wedgeInner.style.transform = style.inner;
+    layers.wedgeImage.style.transform = style.image;
+    layers.tangentFull.style.opacity = style.tangentFull;
+    layers.clippedTangent.style.opacity = style.clippedTangent;
   }
 
   // --- spinning ----------------------------------------------------------------------------------
@@ -686,41 +854,138 @@ export class CompositorWheel implements RotationAnimator {
     return this.start(easedCurve(from, to), Math.max(0, durationMs), false, options);
   }
 
-  spinEndless(from: number, periodMs: number, options: AnimateOptions = {}): RotationAnimation {
+  spinEndless(from: number, periodMs: number, options: EndlessOptions = {}): EndlessAnimation {
     return this.start(linearCurve(from, from + TWO_PI), Math.max(1, periodMs), true, options);
+  }
+
+  /**
+   * The planned stop's slow-down, taking over from the endless `turning` at the next anchor the
+   * wheel reaches once the slow-down's animations can be on the compositor.
+   */
+  private slowDown(
+    turning: RunningSpin,
+    options: AnimateOptions,
+  ): { target: number; animation: RotationAnimation } | undefined {
+    const anchors = this.anchors;
+    const rotation = turning.animations[0];
+    const time = rotation?.currentTime;
+    const startTime = rotation?.startTime;
+    if (
+      this.spin !== turning ||
+      turning.settled ||
+      anchors === undefined ||
+      !this.anchorsWanted(anchors) ||
+      time === null ||
+      time === undefined ||
+      startTime === null ||
+      startTime === undefined
+    ) {
+      return undefined;
+    }
+    const period = turning.durationMs;
+    const earliest = Number(time) + START_AHEAD_MS;
+    let best: { anchor: StopAnchors['made'][number]; turns: number } | undefined;
+    for (let k = 0; k < STOP_ANCHORS; k++) {
+      const anchor = anchors.made[k];
+      if (anchor === undefined) continue;
+      const laps = Math.max(0, Math.ceil(earliest / period - k / STOP_ANCHORS));
+      const turns = laps + k / STOP_ANCHORS;
+      if (best === undefined || turns < best.turns) best = { anchor, turns };
+    }
+    if (best === undefined) return undefined;
+    const { anchor, turns } = best;
+    const at = turns * period;
+    if (at - Number(time) > MAX_ANCHOR_WAIT_MS) return undefined;
+    const from = turning.curve.from + TWO_PI * turns;
+    const to = anchors.stop.target(from);
+    // Whole turns apart, the slow-down is the anchor's (its animations keep angles small).
+    if (Math.abs(to - from - (anchor.to - anchor.from)) > 1e-6) return undefined;
+    this.anchors = undefined;
+    const animation = this.start(
+      easedCurve(from, to),
+      Math.max(0, anchors.stop.durationMs),
+      false,
+      options,
+      { turning, animations: anchor.animations, at: Number(startTime) + at },
+    );
+    return { target: to, animation };
+  }
+
+  /**
+   * An endless spin that hands over to its slow-down stops counting as the spin, and its layers
+   * hide at the moment the slow-down begins; until then they turn on.
+   */
+  private retire(turning: RunningSpin, at: number): void {
+    turning.settled = true;
+    turning.pointer?.cancel();
+    const hide = new Animation(
+      new KeyframeEffect(this.endlessLayers.shell, [{ opacity: 0 }, { opacity: 0 }], {
+        duration: 1000,
+        iterations: Infinity,
+      }),
+      document.timeline,
+    );
+    hide.startTime = at;
+    this.retired.push(...turning.animations, hide);
+    // Once hidden they go: every frame the page draws samples each running animation.
+    const retired = this.retired;
+    setTimeout(
+      () => {
+        if (this.retired === retired) this.dropRetired();
+      },
+      Math.max(0, at - performance.now()) + RETIRE_AFTER_MS,
+    );
   }
 
   private start(
     curve: RotationCurve,
     durationMs: number,
     endless: boolean,
-    options: AnimateOptions,
-  ): RotationAnimation {
-    this.cancelSpin();
-    this.flushLingering();
+    options: EndlessOptions,
+    handOver?: { turning: RunningSpin; animations: Animation[]; at: number },
+  ): EndlessAnimation {
+    if (handOver === undefined) {
+      this.cancelSpin();
+      this.flushLingering();
+    } else {
+      this.retire(handOver.turning, handOver.at);
+    }
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
-    if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
+    // A slow-down that takes over is made for the wheel that turns: a change still waits.
+    if (this.pendingContent !== undefined && handOver === undefined) {
+      this.applyContent(this.pendingContent);
+    }
     let resolveFinished: () => void = () => undefined;
     const finished = new Promise<void>((resolve) => {
       resolveFinished = resolve;
     });
     const content = this.content;
     const animations: Animation[] = [];
-    const animates = typeof this.turning.animate === 'function';
-    if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
+    const animates = typeof this.main.turning.animate === 'function';
+    if (handOver !== undefined) {
+      animations.push(...handOver.animations);
+    } else if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
       const ready = this.takePrepared(curve, durationMs, endless);
       animations.push(
         ...(ready.length > 0 ? ready : this.buildAnimations(curve, durationMs, endless)),
       );
     }
+    this.prepared = undefined;
+    const stop = endless ? options.stop : undefined;
+    this.anchors =
+      stop !== undefined && animations.length > 0
+        ? this.anchorsFor(stop, curve.from, durationMs)
+        : undefined;
     // Animations are started at a time of ours rather than played: played ones wait for the
     // compositor to report when they started, and taking that in costs main-thread frames that
     // restyle every layer just after the tap. Their start lies a little ahead, so that all of
     // them are on the compositor before any moves.
-    const startedAt = performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
+    const startedAt =
+      handOver?.at ?? performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
     for (const a of animations) a.startTime = startedAt;
     if (animations.length > 0) this.hideRest();
+    const leadInPeriodMs = handOver?.turning.durationMs;
     const label =
       content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
     const drawsLabel =
@@ -732,14 +997,15 @@ export class CompositorWheel implements RotationAnimator {
         durationMs,
         endless,
         startTime: startedAt,
+        ...(leadInPeriodMs === undefined ? {} : { leadInPeriodMs }),
       }) === true;
+    const geometry = this.geometry;
     const pointer =
-      options.onPointerIndex !== undefined && content !== undefined
+      options.onPointerIndex !== undefined && geometry !== undefined
         ? new PointerTracker(
-            content.project,
-            curve,
-            durationMs,
-            endless,
+            geometry.segments,
+            this.weightTotal,
+            { curve, durationMs, endless, leadInPeriodMs },
             startedAt,
             options.onPointerIndex,
             drawsLabel ? UNSEEN_POINTER_INTERVAL_MS : POINTER_INTERVAL_MS,
@@ -752,6 +1018,8 @@ export class CompositorWheel implements RotationAnimator {
       curve,
       durationMs,
       endless,
+      stop,
+      leadInPeriodMs,
       pointer,
       label,
       fallback,
@@ -804,11 +1072,13 @@ export class CompositorWheel implements RotationAnimator {
       setTimeout(land, durationMs);
     }
     pointer?.start();
+    if (this.anchors !== undefined) this.schedulePrepared();
     return {
       finished,
       stop: () => {
         if (this.spin !== spin || spin.settled) return this.rotation;
         const rotation = this.rotationNow(spin);
+        this.anchors = undefined;
         this.settle(spin, rotation);
         this.rotation = rotation;
         this.applyStaticState(rotation);
@@ -823,6 +1093,7 @@ export class CompositorWheel implements RotationAnimator {
       },
       currentRotation: () =>
         this.spin === spin && !spin.settled ? this.rotationNow(spin) : this.rotation,
+      ...(stop === undefined ? {} : { slowDown: () => this.slowDown(spin, options) }),
     };
   }
 
@@ -868,11 +1139,14 @@ export class CompositorWheel implements RotationAnimator {
 
   private rotationNow(spin: RunningSpin): number {
     const time = spin.animations[0]?.currentTime;
-    // Before its start (just after the tap) a spin is where it starts.
-    const elapsed = Math.max(
-      0,
-      time !== null && time !== undefined ? Number(time) : performance.now() - spin.startedAt,
-    );
+    const raw =
+      time !== null && time !== undefined ? Number(time) : performance.now() - spin.startedAt;
+    // Before its start a slow-down that took over is still turning towards its start, and any
+    // other spin (just after the tap) is where it starts.
+    if (raw < 0 && spin.leadInPeriodMs !== undefined) {
+      return spin.curve.from + (TWO_PI * raw) / spin.leadInPeriodMs;
+    }
+    const elapsed = Math.max(0, raw);
     if (spin.endless) return spin.curve.from + (TWO_PI * elapsed) / spin.durationMs;
     return spin.curve.rotationAt(Math.min(1, Math.max(0, elapsed / spin.durationMs)));
   }
@@ -896,6 +1170,8 @@ export class CompositorWheel implements RotationAnimator {
   private animationSteps(curve: RotationCurve, durationMs: number, endless: boolean): SpinStep[] {
     const geometry = this.geometry;
     if (geometry === undefined) return [];
+    // Endless spins turn layers of their own, so that a slow-down can be ready on the others.
+    const layers = endless ? this.endlessLayers : this.main;
     const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
       new Animation(new KeyframeEffect(element, keyframes, options), document.timeline);
     const hold = endless ? 0 : HOLD_MS;
@@ -912,7 +1188,7 @@ export class CompositorWheel implements RotationAnimator {
     const landing = rotate(base + (curve.to - curve.from));
     const rotation = () =>
       make(
-        this.turning,
+        layers.turning,
         endless
           ? [{ transform: rotate(base) }, { transform: landing }]
           : [
@@ -925,9 +1201,9 @@ export class CompositorWheel implements RotationAnimator {
     // The layers show for exactly as long as the wheel turns; then the resting picture below
     // them, painted meanwhile, shows without work on the main thread.
     const shown = () => {
-      if (endless) return make(this.turning, [{ opacity: 1 }, { opacity: 1 }], timing);
+      if (endless) return make(layers.turning, [{ opacity: 1 }, { opacity: 1 }], timing);
       const animation = make(
-        this.turning,
+        layers.turning,
         [
           { offset: 0, opacity: 1, easing: 'step-end' },
           { offset: end, opacity: 0 },
@@ -987,11 +1263,11 @@ export class CompositorWheel implements RotationAnimator {
         wedgeStyles();
         return undefined;
       },
-      ...steps(this.wedgeOuter, 'outer', 'transform'),
-      ...steps(this.wedgeInner, 'inner', 'transform'),
-      ...steps(this.wedgeImage, 'image', 'transform'),
-      ...steps(this.tangentFull, 'tangentFull', 'opacity'),
-      ...steps(this.clippedTangent, 'clippedTangent', 'opacity'),
+      ...steps(layers.wedgeOuter, 'outer', 'transform'),
+      ...steps(layers.wedgeInner, 'inner', 'transform'),
+      ...steps(layers.wedgeImage, 'image', 'transform'),
+      ...steps(layers.tangentFull, 'tangentFull', 'opacity'),
+      ...steps(layers.clippedTangent, 'clippedTangent', 'opacity'),
     ];
   }
 
@@ -1039,8 +1315,15 @@ export class CompositorWheel implements RotationAnimator {
       };
     } else {
       for (const a of spin.animations) a.cancel();
+      this.dropRetired();
       this.writeLayersOpacity();
     }
+  }
+
+  private dropRetired(): void {
+    const retired = this.retired;
+    this.retired = [];
+    for (const a of retired) a.cancel();
   }
 
   /** Puts the resting state in place of a landed spin's animations. */
@@ -1051,6 +1334,7 @@ export class CompositorWheel implements RotationAnimator {
     clearTimeout(lingering.timer);
     if (!this.isSpinning()) this.applyStaticState(this.rotation);
     for (const a of lingering.animations) a.cancel();
+    this.dropRetired();
     this.writeLayersOpacity();
   }
 
@@ -1070,7 +1354,10 @@ export class CompositorWheel implements RotationAnimator {
     this.disposed = true;
     this.prepareHandle?.();
     this.prepared = undefined;
+    this.anchors = undefined;
+    this.work = undefined;
     this.flushLingering();
+    this.dropRetired();
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.layerAbort?.abort();
     this.dropRest();
@@ -1089,21 +1376,30 @@ class PointerTracker {
   private last = -2;
   private lastReportAt = -Infinity;
   private stopped = false;
-  private readonly segments: WheelSegments;
-  private readonly total: number;
   private readonly run = (): void => this.tick();
+  private readonly curve: RotationCurve;
+  private readonly durationMs: number;
+  private readonly endless: boolean;
+  private readonly leadInPeriodMs: number | undefined;
 
   constructor(
-    project: Pick<WheelProject, 'items' | 'weights'>,
-    private readonly curve: RotationCurve,
-    private readonly durationMs: number,
-    private readonly endless: boolean,
+    private readonly segments: WheelSegments,
+    private readonly total: number,
+    motion: {
+      curve: RotationCurve;
+      durationMs: number;
+      endless: boolean;
+      /** Before its start the wheel turns towards the curve's start at this period. */
+      leadInPeriodMs: number | undefined;
+    },
     private startTime: number,
     private readonly report: (index: number) => void,
     private readonly interval: number,
   ) {
-    this.segments = wheelSegments(project);
-    this.total = totalWeight(project.weights);
+    this.curve = motion.curve;
+    this.durationMs = motion.durationMs;
+    this.endless = motion.endless;
+    this.leadInPeriodMs = motion.leadInPeriodMs;
   }
 
   private indexAt(rotation: number): number {
@@ -1122,6 +1418,13 @@ class PointerTracker {
     this.tick();
   }
 
+  /** Stops the timers without a last report: another spin's tracker takes over. */
+  cancel(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
   /** Stops the timers after reporting the item at the rotation the wheel stopped at. */
   finish(rotation: number): void {
     if (this.stopped) return;
@@ -1136,12 +1439,18 @@ class PointerTracker {
   }
 
   private rotationAt(elapsed: number): number {
+    const leadIn = this.leadInPeriodMs;
+    if (elapsed < 0 && leadIn !== undefined) return this.curve.from + (TWO_PI * elapsed) / leadIn;
     if (this.endless) return this.curve.from + (TWO_PI * elapsed) / this.durationMs;
     if (this.durationMs <= 0) return this.curve.to;
     return this.curve.rotationAt(Math.min(1, Math.max(0, elapsed / this.durationMs)));
   }
 
   private elapsedAt(rotation: number): number {
+    const leadIn = this.leadInPeriodMs;
+    if (rotation < this.curve.from && leadIn !== undefined) {
+      return ((rotation - this.curve.from) / TWO_PI) * leadIn;
+    }
     if (this.endless) return ((rotation - this.curve.from) / TWO_PI) * this.durationMs;
     return this.curve.fractionAt(rotation) * this.durationMs;
   }

@@ -80,7 +80,13 @@ function draw(label: Label, text: string): void {
 }
 
 function rotationAt(motion: PointerMotion & { epochStart: number }, time: number): number {
-  const elapsed = Math.max(0, time - motion.epochStart);
+  const elapsed = time - motion.epochStart;
+  if (elapsed < 0) {
+    const leadIn = motion.leadInPeriodMs;
+    return leadIn !== undefined && leadIn > 0
+      ? motion.from + (TWO_PI * elapsed) / leadIn
+      : motion.from;
+  }
   if (motion.endless) return motion.from + (TWO_PI * elapsed) / motion.durationMs;
   const f = motion.durationMs > 0 ? Math.min(1, elapsed / motion.durationMs) : 1;
   return motion.from + (motion.to - motion.from) * easeOutCubic(f);

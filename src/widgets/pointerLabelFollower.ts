@@ -14,6 +14,11 @@ export interface PointerMotion {
   readonly endless: boolean;
   /** When the motion starts, in milliseconds since `performance.timeOrigin` of this page. */
   readonly startTime: number;
+  /**
+   * Before `startTime` the wheel turns on towards `from` at one turn per this many milliseconds
+   * (an endless spin handing over to its slow-down); without it, it rests at `from` until then.
+   */
+  readonly leadInPeriodMs?: number;
 }
 
 export interface PointerLabelFollower {

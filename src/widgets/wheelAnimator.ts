@@ -37,7 +37,32 @@ export type PreparedSpin =
       readonly kind: 'endless';
       readonly from: number;
       readonly periodMs: number;
+      /** How it will be stopped, so that its slow-down can be built ahead too. */
+      readonly stop?: PlannedStop;
     };
+
+/**
+ * How an endless spin will be stopped, known when it starts: a slow-down along the cubic ease-out
+ * whose end depends only on where it begins.
+ */
+export interface PlannedStop {
+  readonly durationMs: number;
+  /** Where a slow-down that begins at rotation `from` comes to rest. */
+  target(from: number): number;
+}
+
+export interface EndlessOptions extends AnimateOptions {
+  readonly stop?: PlannedStop;
+}
+
+export interface EndlessAnimation extends RotationAnimation {
+  /**
+   * Hands the turning over to the planned stop's slow-down, which begins at a rotation the wheel
+   * reaches a moment later (it turns on until then). Undefined when the view has not built that
+   * slow-down yet: the caller then stops the wheel and animates the slow-down itself.
+   */
+  slowDown?(): { readonly target: number; readonly animation: RotationAnimation } | undefined;
+}
 
 export interface RotationAnimator {
   /** Shows the wheel at rest at `rotation`. Cancels a running animation. */
@@ -50,7 +75,7 @@ export interface RotationAnimator {
     options?: AnimateOptions,
   ): RotationAnimation;
   /** Turns clockwise at a constant one turn per `periodMs`, starting at `from`, until stopped. */
-  spinEndless(from: number, periodMs: number, options?: AnimateOptions): RotationAnimation;
+  spinEndless(from: number, periodMs: number, options?: EndlessOptions): EndlessAnimation;
   /** Builds `spin` ahead of its tap, at idle moments; a later call replaces it. */
   prepare?(spin: PreparedSpin): void;
 }
