@@ -245,13 +245,15 @@ export interface WheelProjectFields {
 
 export type WheelProjectChanges = Partial<Omit<WheelProjectFields, 'createdAt'>>;
 
+/** Whether two lists hold the same values in the same order. */
+export function sameValues<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
+}
+
 /**
  * One wheel. Items are always trimmed and non-empty; there is one weight (≥ 1) per item, and an
  * item dropped as blank takes its weight with it.
  */
-function sameValues<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
-}
 
 export class WheelProject implements WheelProjectFields {
   readonly localId: string;

@@ -1,4 +1,5 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { sameValues } from '../models';
 import type { LabelMessage, LabelStyle } from './pointerLabel.worker';
 import type { PointerLabelFollower, PointerMotion } from './pointerLabelFollower';
 
@@ -164,9 +165,13 @@ export function WheelPointerLabel({
         following.current = true;
         swapRef.current?.cancel();
         mirrorRef.current?.stop();
-        // The wheel's items travel once per wheel, not with every spin.
+        // The wheel's items travel once per wheel, not with every spin (by value: the wheel is
+        // reloaded from the store after each spin, with new lists of the same items).
         const known = sentWheel.current;
-        const sameWheel = known?.items === motion.items && known.weights === motion.weights;
+        const sameWheel =
+          known !== null &&
+          sameValues(known.items, motion.items) &&
+          sameValues(known.weights, motion.weights);
         if (!sameWheel) sentWheel.current = { items: motion.items, weights: motion.weights };
         post({
           label: id,
@@ -179,7 +184,7 @@ export function WheelPointerLabel({
         });
         // Not rendered, its text can change every frame without work for the page.
         text.style.display = 'none';
-        canvas.style.visibility = 'visible';
+        canvas.style.opacity = '1';
         return true;
       },
       rebase(startTime: number) {
@@ -200,7 +205,7 @@ export function WheelPointerLabel({
           swapRef.current = undefined;
           if (following.current) return;
           text.style.display = 'block';
-          canvas.style.visibility = 'hidden';
+          canvas.style.opacity = '0';
           post({ label: id, text: text.textContent ?? '' });
         };
         const timer = setTimeout(swap, 250);
@@ -248,7 +253,9 @@ export function WheelPointerLabel({
           inset: 0,
           width: '100%',
           height: '100%',
-          visibility: 'hidden',
+          // Shown and hidden on the compositor: its layer stays, so no frame re-lays the page's layers.
+          opacity: 0,
+          willChange: 'opacity',
           pointerEvents: 'none',
         }}
       />

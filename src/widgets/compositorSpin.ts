@@ -1,4 +1,4 @@
-import type { WheelProject } from '../models';
+import { sameValues, type WheelProject } from '../models';
 import {
   EASE_OUT_CUBIC_CSS,
   TWO_PI,
@@ -122,16 +122,12 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((v, i) => v === b[i]));
-}
-
 /** By value: a wheel reloaded from the store draws as before and keeps its pictures. */
 function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
   return (
     a !== undefined &&
-    sameList(a.project.items, b.project.items) &&
-    sameList(a.project.weights, b.project.weights) &&
+    sameValues(a.project.items, b.project.items) &&
+    sameValues(a.project.weights, b.project.weights) &&
     a.theme.colors === b.theme.colors &&
     a.side === b.side &&
     a.dpr === b.dpr
@@ -296,6 +292,8 @@ const STOP_ANCHORS = 8;
 const ANCHOR_ORDER = [0, 4, 2, 6, 1, 5, 3, 7];
 /** A stop that would wait longer than this for a made anchor makes its slow-down at once. */
 const MAX_ANCHOR_WAIT_MS = 150;
+/** How long a landed spin's animations stay, once the page is quiet. */
+const LINGER_MS = 300;
 /** How long after a slow-down took over the endless spin's hidden animations are removed. */
 const RETIRE_AFTER_MS = 50;
 /** While the wheel turns, pieces are made at most this often (about once a frame). */
@@ -572,7 +570,9 @@ export class CompositorWheel implements RotationAnimator {
    * goes on making while it turns; a tap before the spin is done makes the spin itself.
    */
   private schedulePrepared(): void {
-    if (this.prepareHandle !== undefined || this.disposed) return;
+    // Just after a landing the page has the landing's own work; making animations has it draw
+    // frames too (each one made asks for one). It begins once the landed spin is cleared away.
+    if (this.prepareHandle !== undefined || this.disposed || this.lingering !== undefined) return;
     const run = (deadline?: IdleDeadline): void => {
       this.prepareHandle = undefined;
       if (this.buildPrepared(deadline)) this.schedulePrepared();
@@ -912,29 +912,41 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   /**
-   * An endless spin that hands over to its slow-down stops counting as the spin, and its layers
-   * hide at the moment the slow-down begins; until then they turn on.
+   * An endless spin that hands over to its slow-down stops counting as the spin; its layers turn
+   * on until the slow-down begins, and hide then.
    */
-  private retire(turning: RunningSpin, at: number): void {
+  private retire(turning: RunningSpin): void {
     turning.settled = true;
     turning.pointer?.cancel();
-    const hide = new Animation(
-      new KeyframeEffect(this.endlessLayers.shell, [{ opacity: 0 }, { opacity: 0 }], {
-        duration: 1000,
-        iterations: Infinity,
-      }),
-      document.timeline,
-    );
-    hide.startTime = at;
-    this.retired.push(...turning.animations, hide);
-    // Once hidden they go: every frame the page draws samples each running animation.
-    const retired = this.retired;
-    setTimeout(
-      () => {
-        if (this.retired === retired) this.dropRetired();
-      },
-      Math.max(0, at - performance.now()) + RETIRE_AFTER_MS,
-    );
+    this.retired.push(...turning.animations);
+  }
+
+  /**
+   * Starts a slow-down that takes over at `at`, a little ahead of that moment: animations waiting
+   * for their start have the page draw every frame until then.
+   */
+  private beginHandOver(spin: RunningSpin, at: number): void {
+    const begin = (): void => {
+      if (this.spin !== spin || spin.settled) return;
+      const hide = new Animation(
+        new KeyframeEffect(this.endlessLayers.shell, [{ opacity: 0 }, { opacity: 0 }], {
+          duration: 1000,
+          iterations: Infinity,
+        }),
+        document.timeline,
+      );
+      for (const a of [...spin.animations, hide]) a.startTime = at;
+      this.retired.push(hide);
+      // Once hidden they go: every frame the page draws samples each running animation.
+      const retired = this.retired;
+      setTimeout(
+        () => {
+          if (this.retired === retired) this.dropRetired();
+        },
+        Math.max(0, at - performance.now()) + RETIRE_AFTER_MS,
+      );
+    };
+    setTimeout(begin, Math.max(0, at - START_AHEAD_MS - performance.now()));
   }
 
   private start(
@@ -948,7 +960,7 @@ export class CompositorWheel implements RotationAnimator {
       this.cancelSpin();
       this.flushLingering();
     } else {
-      this.retire(handOver.turning, handOver.at);
+      this.retire(handOver.turning);
     }
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
@@ -983,7 +995,7 @@ export class CompositorWheel implements RotationAnimator {
     // them are on the compositor before any moves.
     const startedAt =
       handOver?.at ?? performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
-    for (const a of animations) a.startTime = startedAt;
+    if (handOver === undefined) for (const a of animations) a.startTime = startedAt;
     if (animations.length > 0) this.hideRest();
     const leadInPeriodMs = handOver?.turning.durationMs;
     const label =
@@ -1072,6 +1084,7 @@ export class CompositorWheel implements RotationAnimator {
       setTimeout(land, durationMs);
     }
     pointer?.start();
+    if (handOver !== undefined) this.beginHandOver(spin, startedAt);
     if (this.anchors !== undefined) this.schedulePrepared();
     return {
       finished,
@@ -1311,7 +1324,10 @@ export class CompositorWheel implements RotationAnimator {
     if (linger && spin.animations.length > 0) {
       this.lingering = {
         animations: spin.animations,
-        timer: setTimeout(() => this.flushLingering(), 300),
+        timer: setTimeout(() => {
+          this.flushLingering();
+          this.schedulePrepared();
+        }, LINGER_MS),
       };
     } else {
       for (const a of spin.animations) a.cancel();
