@@ -284,12 +284,12 @@ interface StopAnchors {
 }
 
 /**
- * Anchors per turn: a stop waits for the next one, up to a turn's 1/STOP_ANCHORS (90 ms at the
+ * Anchors per turn: a stop waits for the next one, up to a turn's 1/STOP_ANCHORS (45 ms at the
  * manual speed), as the slow-down's animations cannot be made at the tap without a long frame.
  */
-const STOP_ANCHORS = 8;
+const STOP_ANCHORS = 16;
 /** The order they are made in, so that those made first lie spread round the turn. */
-const ANCHOR_ORDER = [0, 4, 2, 6, 1, 5, 3, 7];
+const ANCHOR_ORDER = [0, 8, 4, 12, 2, 10, 6, 14, 1, 9, 5, 13, 3, 11, 7, 15];
 /** A stop that would wait longer than this for a made anchor makes its slow-down at once. */
 const MAX_ANCHOR_WAIT_MS = 150;
 /** How long a landed spin's animations stay, once the page is quiet. */
