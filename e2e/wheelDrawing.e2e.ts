@@ -238,15 +238,18 @@ describe('wheel drawing', () => {
             return `?(${red},${green},${blue})`;
           });
           // Frames of the resting wheel (before the tap, after the landing) show neither.
-          if (seen.every((v) => v.startsWith('?'))) continue;
-          out.push(seen.map((v, i) => (v === probes[i]?.[1] ? '.' : v)).join(''));
+          if (seen.every((v) => v.startsWith('?'))) out.push('rest');
+          else out.push(seen.map((v, i) => (v === probes[i]?.[1] ? '.' : v)).join(''));
         }
         return out;
       },
       { frames, disc },
     );
-    expect(verdicts.length).toBeGreaterThan(120);
-    expect(verdicts.filter((v) => v !== '........')).toEqual([]);
+    const first = verdicts.findIndex((v) => v !== 'rest');
+    const spin = verdicts.slice(first, verdicts.findLastIndex((v) => v !== 'rest') + 1);
+    expect(spin.length).toBeGreaterThan(120);
+    // Not one frame of the spin uncovers the resting picture (a stop's hand-over included).
+    expect(spin.filter((v) => v !== '........')).toEqual([]);
     // The stop took over on the slow-down made while the wheel turned.
     if (mode === 'manual') expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
     expect(errors).toEqual([]);
