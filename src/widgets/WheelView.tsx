@@ -37,7 +37,25 @@ const CENTER_DISC = 86;
 // Shadow blur radii as the design gives them, converted to CSS blur (twice the Gaussian sigma).
 const cssBlur = (radius: number): number => 2 * (radius * 0.57735 + 0.5);
 
-const pointerClip = `path('${pointerOutlinePath(POINTER_WIDTH, POINTER_HEIGHT)}')`;
+/**
+ * The pointer with its shadow as one picture, so that the shadow follows the pointer's outline (a
+ * CSS shadow follows the element's box, which showed as a faint square around the tip).
+ */
+const POINTER_SHADOW_SIGMA = cssBlur(8) / 2;
+const POINTER_MARGIN = Math.ceil(3 * POINTER_SHADOW_SIGMA + 2);
+const POINTER_PICTURE = ((): string => {
+  const m = POINTER_MARGIN;
+  const w = POINTER_WIDTH + 2 * m;
+  const h = POINTER_HEIGHT + 2 * m;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${-m} ${-m} ${w} ${h}">` +
+    `<filter id="s" filterUnits="userSpaceOnUse" x="${-m}" y="${-m}" width="${w}" height="${h}">` +
+    `<feDropShadow dx="0" dy="2" stdDeviation="${POINTER_SHADOW_SIGMA}" flood-color="#000000" flood-opacity="0.08"/>` +
+    `</filter>` +
+    `<path d="${pointerOutlinePath(POINTER_WIDTH, POINTER_HEIGHT)}" fill="#FFFFFF" filter="url(#s)"/>` +
+    `</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+})();
 
 /** An animation that only keeps time, for a wheel that is not on screen. */
 function timedAnimation(from: number, to: number, durationMs: number): RotationAnimation {
@@ -180,28 +198,22 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
           }}
         />
       </div>
-      <div
+      <img
+        src={POINTER_PICTURE}
+        alt=""
+        draggable={false}
         style={{
           position: 'absolute',
           left: '50%',
           top: '50%',
-          width: POINTER_WIDTH,
-          height: POINTER_HEIGHT,
-          marginLeft: -POINTER_WIDTH / 2,
-          marginTop: -POINTER_HEIGHT,
-          boxShadow: `0 2px ${cssBlur(8)}px rgba(0, 0, 0, 0.08)`,
+          width: POINTER_WIDTH + 2 * POINTER_MARGIN,
+          height: POINTER_HEIGHT + 2 * POINTER_MARGIN,
+          marginLeft: -(POINTER_WIDTH / 2 + POINTER_MARGIN),
+          marginTop: -(POINTER_HEIGHT + POINTER_MARGIN),
           pointerEvents: 'none',
+          userSelect: 'none',
         }}
-      >
-        <div
-          style={{
-            width: POINTER_WIDTH,
-            height: POINTER_HEIGHT,
-            background: '#FFFFFF',
-            clipPath: pointerClip,
-          }}
-        />
-      </div>
+      />
       <div
         style={{
           position: 'absolute',
