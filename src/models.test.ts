@@ -268,6 +268,22 @@ describe('WheelProject', () => {
     expect(WheelProject.fromDb(row(changes))).toMatchObject(expected);
   });
 
+  it('fromDb reuses the lists of an unchanged row and reads a changed one afresh', () => {
+    const first = WheelProject.fromDb(row({ local_id: 'reread', last_used_at: 1 }));
+    const used = WheelProject.fromDb(row({ local_id: 'reread', last_used_at: 2 }));
+    expect(used.items).toBe(first.items);
+    expect(used.weights).toBe(first.weights);
+    expect(used.lastUsedAt).toBe(2000);
+    const edited = WheelProject.fromDb(
+      row({ local_id: 'reread', items_json: '["面","粥"]', weights_json: '[3,1]' }),
+    );
+    expect(edited).toMatchObject({ items: ['面', '粥'], weights: [3, 1] });
+    // Another wheel with the same content still gets its own.
+    const other = WheelProject.fromDb(row({ local_id: 'other' }));
+    expect(other).toMatchObject({ localId: 'other', items: ['面', '饭'] });
+    expect(Object.isFrozen(other.items)).toBe(true);
+  });
+
   it('toDb gives the columns in table order and reads back equal', () => {
     const p = WheelProject.create({
       title: '"引号"; 🐈‍⬛',

@@ -251,6 +251,22 @@ export function sameValues<T>(a: readonly T[], b: readonly T[]): boolean {
 }
 
 /**
+ * The content last decoded from each stored wheel's row, by its id. The wheels are read again
+ * after every change, a draw's included (which changes only when the wheel was last used): an
+ * unchanged row then gives the very same item lists, which cost nothing to decode or to compare.
+ */
+const decodedRows = new Map<
+  string,
+  { itemsJson: string; weightsJson: string; content: FrozenContent }
+>();
+interface FrozenContent {
+  readonly items: readonly string[];
+  readonly weights: readonly number[];
+}
+/** More wheels than anyone keeps; past it the memory starts afresh. */
+const DECODED_ROWS_KEPT = 1000;
+
+/**
  * One wheel. Items are always trimmed and non-empty; there is one weight (≥ 1) per item, and an
  * item dropped as blank takes its weight with it.
  */
@@ -268,14 +284,20 @@ export class WheelProject implements WheelProjectFields {
   readonly syncState: SyncState;
   readonly isDefault: boolean;
 
-  private constructor(fields: WheelProjectFields) {
+  /** `cleaned` is content this class cleaned and froze before, taken as it is. */
+  private constructor(fields: WheelProjectFields, cleaned?: FrozenContent) {
     this.localId = fields.localId;
     if (fields.serverId !== undefined) this.serverId = fields.serverId;
     if (fields.unionid !== undefined) this.unionid = fields.unionid;
     this.title = fields.title;
-    const { items, weights } = cleanWheelContent(fields.items, fields.weights);
-    this.items = Object.freeze(items);
-    this.weights = Object.freeze(weights);
+    if (cleaned !== undefined) {
+      this.items = cleaned.items;
+      this.weights = cleaned.weights;
+    } else {
+      const { items, weights } = cleanWheelContent(fields.items, fields.weights);
+      this.items = Object.freeze(items);
+      this.weights = Object.freeze(weights);
+    }
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
     if (fields.lastUsedAt !== undefined) this.lastUsedAt = fields.lastUsedAt;
@@ -323,23 +345,40 @@ export class WheelProject implements WheelProjectFields {
   }
 
   static fromDb(row: DbRow): WheelProject {
-    const { items, weights } = decodeWheelContent(row['items_json'], row['weights_json']);
-    const serverId = textForm(row['server_id']);
-    const unionid = textForm(row['unionid']);
-    const lastUsedAt = nullableMillis(row['last_used_at']);
-    return new WheelProject({
-      localId: textForm(row['local_id']) ?? '',
-      serverId,
-      unionid,
-      title: textForm(row['title']) ?? '',
-      items,
-      weights,
-      createdAt: fromMillis(row['created_at']),
-      updatedAt: fromMillis(row['updated_at']),
-      lastUsedAt,
-      syncState: SyncStateX.fromValue(row['sync_state']),
-      isDefault: toInt(row['is_default'] ?? 0) === 1,
-    });
+    const localId = textForm(row['local_id']) ?? '';
+    const itemsJson = row['items_json'];
+    const weightsJson = row['weights_json'];
+    const known = decodedRows.get(localId);
+    const reused =
+      known !== undefined && known.itemsJson === itemsJson && known.weightsJson === weightsJson
+        ? known.content
+        : undefined;
+    const { items, weights } = reused ?? decodeWheelContent(itemsJson, weightsJson);
+    const project = new WheelProject(
+      {
+        localId,
+        serverId: textForm(row['server_id']),
+        unionid: textForm(row['unionid']),
+        title: textForm(row['title']) ?? '',
+        items,
+        weights,
+        createdAt: fromMillis(row['created_at']),
+        updatedAt: fromMillis(row['updated_at']),
+        lastUsedAt: nullableMillis(row['last_used_at']),
+        syncState: SyncStateX.fromValue(row['sync_state']),
+        isDefault: toInt(row['is_default'] ?? 0) === 1,
+      },
+      reused,
+    );
+    if (reused === undefined && typeof itemsJson === 'string' && typeof weightsJson === 'string') {
+      if (decodedRows.size >= DECODED_ROWS_KEPT) decodedRows.clear();
+      decodedRows.set(localId, {
+        itemsJson,
+        weightsJson,
+        content: { items: project.items, weights: project.weights },
+      });
+    }
+    return project;
   }
 
   static fromServer(json: JsonMap, now?: EpochMicros): WheelProject {
