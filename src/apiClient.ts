@@ -165,8 +165,23 @@ export interface RolvanaApiClientOptions {
   sessionToken?: string;
   timeouts?: Partial<ApiClientTimeouts>;
   fetch?: typeof globalThis.fetch;
+  /** Asks for spoken results elsewhere (a worker that runs a client of these options). */
+  remoteSpeech?: RemoteSpeech;
   clock?: Clock;
 }
+
+/** The options a client elsewhere needs to ask for speech as this one would. */
+export interface SpeechClientOptions {
+  apiBaseUrl: string;
+  speechClientTagPrefix: string;
+  timeouts: ApiClientTimeouts;
+}
+
+export type RemoteSpeech = (
+  text: string,
+  voiceType: number,
+  client: SpeechClientOptions,
+) => Promise<Uint8Array>;
 
 interface RequestSpec {
   method: 'get' | 'post' | 'patch' | 'delete';
@@ -185,6 +200,8 @@ export class RolvanaApiClient {
   private readonly titleWebhookUrl: string;
   private readonly itemsWebhookUrl: string;
   private readonly speechClientTagPrefix: string;
+  private readonly apiBaseUrl: string;
+  private readonly remoteSpeech: RemoteSpeech | undefined;
   private readonly timeouts: ApiClientTimeouts;
   private readonly clock: Clock;
   private sessionToken: string | undefined;
@@ -193,6 +210,8 @@ export class RolvanaApiClient {
     this.titleWebhookUrl = options.titleWebhookUrl ?? config.titleWebhookUrl;
     this.itemsWebhookUrl = options.itemsWebhookUrl ?? config.itemsWebhookUrl;
     this.speechClientTagPrefix = options.speechClientTagPrefix ?? config.speechClientTagPrefix;
+    this.apiBaseUrl = options.apiBaseUrl ?? config.apiBaseUrl;
+    this.remoteSpeech = options.remoteSpeech;
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     this.clock = options.clock ?? systemClock;
     this.setSessionToken(options.sessionToken);
@@ -203,7 +222,7 @@ export class RolvanaApiClient {
       ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
     };
     this.webhooks = ky.create(common);
-    this.api = ky.create({ ...common, prefix: options.apiBaseUrl ?? config.apiBaseUrl });
+    this.api = ky.create({ ...common, prefix: this.apiBaseUrl });
   }
 
   /**
@@ -415,7 +434,15 @@ export class RolvanaApiClient {
 
   // --- Speech --------------------------------------------------------------------------------
 
+  /**
+   * With `remoteSpeech` the request is made and its answer decoded elsewhere, off a page whose
+   * wheel is turning; failures then keep their error's name and message.
+   */
   async synthesizeResultSpeech(text: string, voiceType: number): Promise<Uint8Array> {
+    if (this.remoteSpeech !== undefined) {
+      const { apiBaseUrl, speechClientTagPrefix, timeouts } = this;
+      return this.remoteSpeech(text, voiceType, { apiBaseUrl, speechClientTagPrefix, timeouts });
+    }
     const body = asMap(
       await this.send(this.api, 'text_to_speech', {
         method: 'post',

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from 'react';
-import { appFetch } from './platform/http/workerFetch';
+import { appHttpWorker } from './platform/http/workerFetch';
 import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
 import { LocalStore } from './localStore';
@@ -64,8 +64,11 @@ const defaultFactories: Factories = {
   appController: (scope) =>
     new AppController(scope.get('localStore'), undefined, scope.get('clock')),
   apiClient: (scope) => {
-    const fetch = appFetch();
-    return new RolvanaApiClient({ clock: scope.get('clock'), ...(fetch ? { fetch } : {}) });
+    const http = appHttpWorker();
+    return new RolvanaApiClient({
+      clock: scope.get('clock'),
+      ...(http ? { fetch: http.fetch, remoteSpeech: http.speech } : {}),
+    });
   },
   wheelSound: (scope) =>
     new WheelSoundService(

@@ -1,4 +1,5 @@
 /** Messages between the page and the worker that makes its HTTP requests. */
+import type { SpeechClientOptions } from '../../apiClient';
 
 export interface FetchRequestMessage {
   id: number;
@@ -14,7 +15,13 @@ export interface FetchAbortMessage {
   abort: number;
 }
 
-export type FetchWorkerRequest = FetchRequestMessage | FetchAbortMessage;
+/** A spoken result, asked for and decoded by the worker: the page gets the audio alone. */
+export interface SpeechRequestMessage {
+  id: number;
+  speech: { text: string; voiceType: number; client: SpeechClientOptions };
+}
+
+export type FetchWorkerRequest = FetchRequestMessage | FetchAbortMessage | SpeechRequestMessage;
 
 export type FetchWorkerReply =
   | {
@@ -24,4 +31,5 @@ export type FetchWorkerReply =
       headers: Array<[string, string]>;
       body: ArrayBuffer;
     }
+  | { id: number; audio: ArrayBuffer }
   | { id: number; error: { name: string; message: string } };

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type DevServer, startDevServer } from '../../../server/harness';
 import type { RouteKnob, RouteName } from '../../../server/contract';
 import { RolvanaApiClient } from '../../apiClient';
-import { fetchOverWorker } from './workerFetch';
+import { httpOverWorker } from './workerFetch';
 
 /**
  * The worker's script runs in this process behind a pair of message ports that copy and transfer
@@ -28,6 +28,8 @@ function portPair(): [Port, Port] {
 
 let server: DevServer;
 let api: RolvanaApiClient;
+/** A client whose spoken results the worker asks for whole. */
+let speaking: RolvanaApiClient;
 
 beforeAll(async () => {
   server = await startDevServer();
@@ -35,10 +37,17 @@ beforeAll(async () => {
   vi.stubGlobal('self', worker);
   await import('./fetch.worker');
   vi.unstubAllGlobals();
-  api = new RolvanaApiClient({
+  const http = httpOverWorker(page as unknown as Worker);
+  const options = {
     apiBaseUrl: server.apiBaseUrl,
-    fetch: fetchOverWorker(page as unknown as Worker),
+    fetch: http.fetch,
     timeouts: { connectMs: 100, receiveMs: 200, speechReceiveMs: 300 },
+  };
+  api = new RolvanaApiClient(options);
+  speaking = new RolvanaApiClient({
+    ...options,
+    speechClientTagPrefix: 'bench_',
+    remoteSpeech: http.speech,
   });
 });
 afterAll(async () => {
@@ -77,6 +86,24 @@ describe('fetch over a worker', () => {
       expect(server.requests(route)).toHaveLength(1);
     },
   );
+
+  it('asks for a spoken result whole in the worker, as the page would', async () => {
+    const here = await api.synthesizeResultSpeech('火锅', 1001);
+    const there = await speaking.synthesizeResultSpeech('火锅', 1001);
+    expect(there).toEqual(here);
+    const [, sent] = server.requests('tts');
+    expect(sent?.body).toMatchObject({ text: '火锅', voice_type: 1001 });
+    expect((sent?.body as { openid: string }).openid).toMatch(/^bench_\d+$/);
+  });
+
+  it.each([
+    ['a failure status', { status: 503, body: { msg: 'down' } }, 'HTTPError'],
+    ['a refusal', { status: 200, body: { code: 1, msg: 'no' } }, 'StateError'],
+    ['no answer in time', { latencyMs: 1500 }, 'TimeoutError'],
+  ] as const)('a spoken result from the worker fails on %s by name', async (_what, knob, name) => {
+    server.setKnob('tts', knob);
+    await expect(speaking.synthesizeResultSpeech('x', 1001)).rejects.toMatchObject({ name });
+  });
 
   it('answers a status that has no body', async () => {
     server.setKnob('templates.list', { status: 204, times: 1 });

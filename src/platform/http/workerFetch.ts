@@ -1,3 +1,4 @@
+import type { RemoteSpeech } from '../../apiClient';
 import type { FetchWorkerReply, FetchWorkerRequest } from './protocol';
 
 /**
@@ -8,9 +9,27 @@ import type { FetchWorkerReply, FetchWorkerRequest } from './protocol';
  */
 export type WorkerFetch = typeof globalThis.fetch;
 
+/** The page's side of the request worker. */
+export interface HttpWorker {
+  fetch: WorkerFetch;
+  speech: RemoteSpeech;
+}
+
+type Answer = Extract<FetchWorkerReply, { status: number } | { audio: ArrayBuffer }>;
+
 interface Pending {
-  resolve: (response: Response) => void;
+  resolve: (answer: Answer) => void;
   reject: (error: Error) => void;
+}
+
+/** The worker's errors keep their names; the classes of the page's own remain the same too. */
+function workerError({ name, message }: { name: string; message: string }): Error {
+  // A failed fetch rejects with a TypeError; an abort with its own reason, given on the page.
+  if (name === 'AbortError') return new DOMException(message, name);
+  if (name === 'TypeError') return new TypeError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
 }
 
 /** Statuses whose answers have no body, which `Response` refuses one for. */
@@ -23,8 +42,8 @@ function abortReason(signal: AbortSignal): Error {
     : new DOMException('The request was aborted.', 'AbortError');
 }
 
-/** A `fetch` over `worker`, which runs the module in `fetch.worker.ts`. */
-export function fetchOverWorker(worker: Worker): WorkerFetch {
+/** Requests over `worker`, which runs the module in `fetch.worker.ts`. */
+export function httpOverWorker(worker: Worker): HttpWorker {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   const send = (message: FetchWorkerRequest, transfer: Transferable[] = []): void =>
@@ -34,19 +53,8 @@ export function fetchOverWorker(worker: Worker): WorkerFetch {
     const waiting = pending.get(message.id);
     if (waiting === undefined) return;
     pending.delete(message.id);
-    if ('error' in message) {
-      const { name, message: text } = message.error;
-      // A failed fetch rejects with a TypeError; an abort with its own reason, given on the page.
-      waiting.reject(name === 'AbortError' ? new DOMException(text, name) : new TypeError(text));
-      return;
-    }
-    waiting.resolve(
-      new Response(NO_BODY.has(message.status) ? null : message.body, {
-        status: message.status,
-        statusText: message.statusText,
-        headers: message.headers,
-      }),
-    );
+    if ('error' in message) waiting.reject(workerError(message.error));
+    else waiting.resolve(message);
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -55,7 +63,7 @@ export function fetchOverWorker(worker: Worker): WorkerFetch {
     pending.clear();
   };
 
-  return async (input, init) => {
+  const fetch: WorkerFetch = async (input, init) => {
     // The client hands over a finished request (and options of its own): no copy of it is needed.
     const asIs = input instanceof Request && (init === undefined || Object.keys(init).length === 0);
     const request = asIs ? input : new Request(input, init);
@@ -70,9 +78,19 @@ export function fetchOverWorker(worker: Worker): WorkerFetch {
         reject(abortReason(request.signal));
       };
       pending.set(id, {
-        resolve: (response) => {
+        resolve: (answer) => {
           request.signal.removeEventListener('abort', onAbort);
-          resolve(response);
+          if (!('status' in answer)) {
+            reject(new TypeError('The request worker answered out of turn.'));
+            return;
+          }
+          resolve(
+            new Response(NO_BODY.has(answer.status) ? null : answer.body, {
+              status: answer.status,
+              statusText: answer.statusText,
+              headers: answer.headers,
+            }),
+          );
         },
         reject: (error) => {
           request.signal.removeEventListener('abort', onAbort);
@@ -94,13 +112,33 @@ export function fetchOverWorker(worker: Worker): WorkerFetch {
       );
     });
   };
+
+  const speech: RemoteSpeech = (text, voiceType, client) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, {
+        resolve: (answer) => {
+          if ('audio' in answer) resolve(new Uint8Array(answer.audio));
+          else reject(new TypeError('The request worker answered out of turn.'));
+        },
+        reject,
+      });
+      send({ id, speech: { text, voiceType, client } });
+    });
+
+  return { fetch, speech };
 }
 
-/** The app's `fetch`: over a worker where the platform has them, else the page's own. */
-export function appFetch(): WorkerFetch | undefined {
+/** A `fetch` over `worker` (see `httpOverWorker`). */
+export function fetchOverWorker(worker: Worker): WorkerFetch {
+  return httpOverWorker(worker).fetch;
+}
+
+/** The app's request worker, where the platform has workers. */
+export function appHttpWorker(): HttpWorker | undefined {
   if (typeof Worker === 'undefined') return undefined;
   try {
-    return fetchOverWorker(
+    return httpOverWorker(
       new Worker(new URL('./fetch.worker.ts', import.meta.url), { type: 'module', name: 'http' }),
     );
   } catch {
