@@ -91,7 +91,13 @@ describe('wheel tab', () => {
     await app.screenshot('wheel-spinning');
     await wheel.waitIdle();
 
+    // The result is spoken: its speech is asked for while the wheel turns.
+    const spoken: unknown[] = [];
+    app.page.context().on('request', (request) => {
+      if (request.url().endsWith('/text_to_speech')) spoken.push(request.postDataJSON());
+    });
     const { result, ms, labels } = await wheel.spin();
+    expect(spoken).toEqual([expect.objectContaining({ text: result, voice_type: 10510000 })]);
     expect(ms).toBeGreaterThan(3000);
     expect(ms).toBeLessThan(4800);
     // The label followed the pointer through many items on its way.
