@@ -624,7 +624,8 @@ const SpinButton = memo(function SpinButton({
       const cleanups = [
         store.subscribe(apply),
         pressRippleRef(button),
-        attachTouchTap(button, () => pressed.current()),
+        // The action row scrolls nothing: the whole touch is the button's.
+        attachTouchTap(button, () => pressed.current(), undefined, { holdsTouch: true }),
       ];
       return () => {
         for (const cleanup of cleanups) cleanup?.();

@@ -294,8 +294,6 @@ const ANCHOR_ORDER = [0, 8, 4, 12, 2, 10, 6, 14, 1, 9, 5, 13, 3, 11, 7, 15];
 const MAX_ANCHOR_WAIT_MS = 150;
 /** How long a landed spin's animations stay, once the page is quiet. */
 const LINGER_MS = 300;
-/** How long after a slow-down took over the endless spin's hidden animations are removed. */
-const RETIRE_AFTER_MS = 50;
 /** While the wheel turns, pieces are made at most this often (about once a frame). */
 const SPINNING_BUILD_GAP_MS = 16;
 
@@ -913,7 +911,8 @@ export class CompositorWheel implements RotationAnimator {
 
   /**
    * An endless spin that hands over to its slow-down stops counting as the spin; its layers turn
-   * on until the slow-down begins, and hide then.
+   * on until the slow-down begins, and hide then. Its animations go with the landed spin's, once
+   * the page is quiet: removed earlier, they took a frame of their own while the wheel turns.
    */
   private retire(turning: RunningSpin): void {
     turning.settled = true;
@@ -922,31 +921,20 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   /**
-   * Starts a slow-down that takes over at `at`, a little ahead of that moment: animations waiting
-   * for their start have the page draw every frame until then.
+   * Times a slow-down to take over at `at`, at the tap itself: its animations, and the endless
+   * layers' hiding, then reach the compositor in the frames the tap draws anyway (timed in a
+   * later task, they took frames of their own).
    */
   private beginHandOver(spin: RunningSpin, at: number): void {
-    const begin = (): void => {
-      if (this.spin !== spin || spin.settled) return;
-      const hide = new Animation(
-        new KeyframeEffect(this.endlessLayers.shell, [{ opacity: 0 }, { opacity: 0 }], {
-          duration: 1000,
-          iterations: Infinity,
-        }),
-        document.timeline,
-      );
-      for (const a of [...spin.animations, hide]) a.startTime = at;
-      this.retired.push(hide);
-      // Once hidden they go: every frame the page draws samples each running animation.
-      const retired = this.retired;
-      setTimeout(
-        () => {
-          if (this.retired === retired) this.dropRetired();
-        },
-        Math.max(0, at - performance.now()) + RETIRE_AFTER_MS,
-      );
-    };
-    setTimeout(begin, Math.max(0, at - START_AHEAD_MS - performance.now()));
+    const hide = new Animation(
+      new KeyframeEffect(this.endlessLayers.shell, [{ opacity: 0 }, { opacity: 0 }], {
+        duration: 1000,
+        iterations: Infinity,
+      }),
+      document.timeline,
+    );
+    for (const a of [...spin.animations, hide]) a.startTime = at;
+    this.retired.push(hide);
   }
 
   private start(

@@ -20,12 +20,15 @@ function pointer(
   return event;
 }
 
-function touchEnd(target: HTMLElement, touches: number): Event {
-  const event = new Event('touchend', { bubbles: true, cancelable: true });
+function touch(type: 'touchstart' | 'touchend', target: HTMLElement, touches: number): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(event, 'touches', { value: { length: touches } });
   target.dispatchEvent(event);
   return event;
 }
+
+const touchEnd = (target: HTMLElement, touches: number): Event =>
+  touch('touchend', target, touches);
 
 function button(): HTMLButtonElement {
   const element = document.createElement('button');
@@ -45,6 +48,25 @@ describe('attachTouchTap', () => {
     expect(touchEnd(element, 0).defaultPrevented).toBe(true);
     // One finger of two lifted (a pinch) is left to the browser.
     expect(touchEnd(element, 1).defaultPrevented).toBe(false);
+  });
+
+  it('cancels the start of a touch too when the element holds the whole touch', () => {
+    const plain = button();
+    attachTouchTap(plain, () => undefined);
+    expect(touch('touchstart', plain, 1).defaultPrevented).toBe(false);
+    const holding = button();
+    let wanted = true;
+    attachTouchTap(
+      holding,
+      () => undefined,
+      () => wanted,
+      { holdsTouch: true },
+    );
+    expect(touch('touchstart', holding, 1).defaultPrevented).toBe(true);
+    // A second finger, or a touch while no tap is wanted, is the browser's.
+    expect(touch('touchstart', holding, 2).defaultPrevented).toBe(false);
+    wanted = false;
+    expect(touch('touchstart', holding, 1).defaultPrevented).toBe(false);
   });
 
   it.each([

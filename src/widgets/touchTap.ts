@@ -26,6 +26,15 @@ interface Press {
   readonly pointerId: number;
 }
 
+export interface TouchTapOptions {
+  /**
+   * The element lies outside any scrolling area, so the whole touch is its own: its start is
+   * cancelled too, and the browser makes no gestures of it (each of which hit-tests the page and
+   * sets the pressed state, restyling it twice more per tap).
+   */
+  holdsTouch?: boolean;
+}
+
 /**
  * Calls `onTap` for a touch that starts and ends on `element`, while `wanted` says so (otherwise
  * the browser handles the touch); returns what detaches it.
@@ -34,15 +43,19 @@ export function attachTouchTap(
   element: HTMLElement,
   onTap: () => void,
   wanted: () => boolean = () => true,
+  { holdsTouch = false }: TouchTapOptions = {},
 ): () => void {
   let press: Press | undefined;
   const isDisabled = (): boolean =>
     (element instanceof HTMLButtonElement && element.disabled) ||
     element.getAttribute('aria-disabled') === 'true';
   // Cancelling the touch's end is what keeps the browser from making a click of it (its start
-  // stays with the browser, so a drag from the element still scrolls the page).
+  // stays with the browser unless the element holds the touch, so a drag from it still scrolls).
   const onTouchEnd = (event: TouchEvent): void => {
     if (event.cancelable && event.touches.length === 0 && wanted()) event.preventDefault();
+  };
+  const onTouchStart = (event: TouchEvent): void => {
+    if (event.cancelable && event.touches.length === 1 && wanted()) event.preventDefault();
   };
   const onPointerDown = (event: PointerEvent): void => {
     press =
@@ -72,12 +85,14 @@ export function attachTouchTap(
   };
   for (const type of KEPT_EVENTS) element.addEventListener(type, keepHere, { passive: true });
   element.addEventListener('touchend', onTouchEnd, { passive: false });
+  if (holdsTouch) element.addEventListener('touchstart', onTouchStart, { passive: false });
   element.addEventListener('pointerdown', onPointerDown, { passive: true });
   element.addEventListener('pointerup', onPointerUp, { passive: true });
   element.addEventListener('pointercancel', onPointerCancel, { passive: true });
   return () => {
     for (const type of KEPT_EVENTS) element.removeEventListener(type, keepHere);
     element.removeEventListener('touchend', onTouchEnd);
+    element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointerup', onPointerUp);
     element.removeEventListener('pointercancel', onPointerCancel);
