@@ -6,6 +6,8 @@
  * that started on the same tap is turning.
  */
 
+import { watchRect } from './elementRect';
+
 const GROW_MS = 550;
 const FADE_MS = 550;
 /** The ripple's animation, by its id; it is seen for this long. */
@@ -44,6 +46,7 @@ export function attachPressRipple(button: HTMLElement): () => void {
   button.append(layer);
   let running: Animation | undefined;
   let frame = 0;
+  const box = watchRect(button);
   /** A finger's ripple, waiting for the finger to lift. */
   let touch: { pointerId: number; ripple: () => Animation } | undefined;
 
@@ -64,8 +67,7 @@ export function attachPressRipple(button: HTMLElement): () => void {
       (button instanceof HTMLButtonElement && button.disabled) ||
       button.getAttribute('aria-disabled') === 'true';
     if (event.button !== 0 || disabled) return;
-    // Nothing has changed since the last frame at a tap, so this reads the layout without work.
-    const rect = button.getBoundingClientRect();
+    const rect = box.rect();
     const x = event.clientX - rect.left;
     const y = event.clientY - rect.top;
     // One circle big enough from any point of the button, moved and scaled by its animation:
@@ -128,6 +130,7 @@ export function attachPressRipple(button: HTMLElement): () => void {
     button.removeEventListener('pointercancel', onCancel);
     cancelAnimationFrame(frame);
     running?.cancel();
+    box.stop();
     layer.remove();
   };
 }

@@ -1,3 +1,5 @@
+import { watchRect } from './elementRect';
+
 /**
  * A touch tap on an element, handled at the finger's release with the browser's own handling of
  * the touch turned off: no pressed state (which restyles the element at the press and again as it
@@ -46,6 +48,7 @@ export function attachTouchTap(
   { holdsTouch = false }: TouchTapOptions = {},
 ): () => void {
   let press: Press | undefined;
+  const box = watchRect(element);
   const isDisabled = (): boolean =>
     (element instanceof HTMLButtonElement && element.disabled) ||
     element.getAttribute('aria-disabled') === 'true';
@@ -66,7 +69,7 @@ export function attachTouchTap(
     press = undefined;
     if (isDisabled() || !wanted()) return;
     // A touch stays with the element it started on, wherever it ends: a tap ends on it.
-    const rect = element.getBoundingClientRect();
+    const rect = box.rect();
     const inside =
       event.clientX >= rect.left &&
       event.clientX <= rect.right &&
@@ -96,5 +99,6 @@ export function attachTouchTap(
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointerup', onPointerUp);
     element.removeEventListener('pointercancel', onPointerCancel);
+    box.stop();
   };
 }
