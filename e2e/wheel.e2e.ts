@@ -36,36 +36,16 @@ async function changeSettings(
   await app.openTab('wheel');
 }
 
-interface LabelWatch {
-  since: number;
-  changes: number[];
-}
-
-/** Notes from now on when the pointer label changes. */
-async function watchLabel(app: AppModel): Promise<void> {
-  await app.page.evaluate(() => {
-    const label = document.querySelector('[data-testid="wheel_pointer_label"]');
-    const watch = { since: performance.now(), changes: [] as number[] };
-    (window as unknown as { labelWatch: LabelWatch }).labelWatch = watch;
-    if (label)
-      new MutationObserver(() => watch.changes.push(performance.now())).observe(label, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
+/** Whether the wheel's picture turns now: some part of it shows another angle 100 ms later. */
+async function wheelTurns(app: AppModel): Promise<boolean> {
+  return app.page.evaluate(async () => {
+    const view = document.querySelector('[data-testid="wheel_view"]');
+    const angles = (): string =>
+      [...(view?.querySelectorAll('*') ?? [])].map((e) => getComputedStyle(e).transform).join();
+    const before = angles();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return angles() !== before;
   });
-}
-
-/** Waits until the label changes later than `ms` after `watchLabel`: the wheel still turns then. */
-async function waitLabelChangeAfter(app: AppModel, ms: number): Promise<void> {
-  await app.page.waitForFunction(
-    (after) => {
-      const { since, changes } = (window as unknown as { labelWatch: LabelWatch }).labelWatch;
-      return changes.some((t) => t - since > after);
-    },
-    ms,
-    { timeout: ms + 5000 },
-  );
 }
 
 /** How far (radians) the middle of item `index` of an equal-weight wheel is from the pointer. */
@@ -96,12 +76,12 @@ describe('wheel tab', () => {
     app.page.context().on('request', (request) => {
       if (request.url().endsWith('/text_to_speech')) spoken.push(request.postDataJSON());
     });
-    const { result, ms, labels } = await wheel.spin();
+    const { result, ms, labelPictures } = await wheel.spin();
     expect(spoken).toEqual([expect.objectContaining({ text: result, voice_type: 10510000 })]);
     expect(ms).toBeGreaterThan(3000);
     expect(ms).toBeLessThan(4800);
-    // The label followed the pointer through many items on its way.
-    expect(labels.length).toBeGreaterThan(10);
+    // The drawn label followed the pointer through the items on its way (four here).
+    expect(labelPictures).toBeGreaterThanOrEqual(3);
     expect(EXAMPLE_ITEMS).toContain(result);
     const rotation = await wheel.restingRotation();
     expect(rotation).toBeGreaterThanOrEqual(0);
@@ -211,14 +191,14 @@ describe('wheel tab', () => {
     await wheel.chip().waitFor();
 
     for (const stopWith of ['button', 'wheel'] as const) {
-      await watchLabel(app);
       if (stopWith === 'button') await wheel.spinButton().tap();
       else await wheel.spinButton().click();
       await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).toBe('停止转盘');
       expect(await wheel.spinButton().isEnabled()).toBe(true);
       expect(await wheel.chip().isDisabled()).toBe(true);
       // Still turning when an automatic spin would long have landed.
-      await waitLabelChangeAfter(app, AUTOMATIC_SPIN_MS + 300);
+      await app.page.waitForTimeout(AUTOMATIC_SPIN_MS + 300);
+      expect(await wheelTurns(app)).toBe(true);
       expect(await wheel.spinButton().getAttribute('aria-label')).toBe('停止转盘');
       if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');
 

@@ -84,7 +84,7 @@ describe('wheel drawing', () => {
     await page.getByTestId('spin_wheel_button').click();
     await page.waitForTimeout(700);
     await shot(page, 'example-spinning');
-    // The drawn label follows the pointer while the text under it keeps up, unrendered.
+    // The text under the drawn label (for assistive technology) names an item during the spin too.
     const during = await page.getByTestId('wheel_pointer_label').textContent();
     expect(EXAMPLE).toContain(during);
     await landing;

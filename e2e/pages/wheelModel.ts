@@ -36,19 +36,14 @@ export class WheelModel {
     );
   }
 
-  /** Taps the spin button and waits for the landing; returns the result and how long it took. */
-  async spin(): Promise<{ result: string; ms: number; labels: string[] }> {
-    await this.page.evaluate(() => {
-      const label = document.querySelector('[data-testid="wheel_pointer_label"]');
-      const seen: string[] = [];
-      (window as unknown as { seenLabels: string[] }).seenLabels = seen;
-      if (label)
-        new MutationObserver(() => seen.push(label.textContent ?? '')).observe(label, {
-          childList: true,
-          characterData: true,
-          subtree: true,
-        });
-    });
+  /**
+   * Taps the spin button and waits for the landing; returns the result, how long it took, and
+   * how many different pictures of the label showed on the way (the label draws itself while
+   * the wheel turns, so it is looked at, not read).
+   */
+  async spin(): Promise<{ result: string; ms: number; labelPictures: number }> {
+    const box = await this.label().boundingBox();
+    if (box === null) throw new Error('The label is not on the screen');
     const start = Date.now();
     await this.spinButton().click();
     await this.page.waitForFunction(
@@ -56,12 +51,16 @@ export class WheelModel {
         document.querySelector('[data-testid="spin_wheel_button"]')?.getAttribute('aria-label') !==
         '开始转动',
     );
-    await this.waitIdle();
+    const pictures = new Set<string>();
+    const idle = async (): Promise<boolean> =>
+      (await this.spinButton().getAttribute('aria-label')) === '开始转动';
+    while (!(await idle())) {
+      const shot = await this.page.screenshot({ clip: box, animations: 'allow' });
+      pictures.add(shot.toString('base64'));
+      if (Date.now() - start > 10_000) throw new Error('The wheel did not land');
+    }
     const ms = Date.now() - start;
-    const labels = await this.page.evaluate(
-      () => (window as unknown as { seenLabels: string[] }).seenLabels,
-    );
-    return { result: (await this.label().textContent()) ?? '', ms, labels };
+    return { result: (await this.label().textContent()) ?? '', ms, labelPictures: pictures.size };
   }
 
   async openRecords(): Promise<Locator> {

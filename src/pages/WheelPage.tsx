@@ -601,7 +601,9 @@ const SpinFace = memo(function SpinFace({
 /**
  * The spin button: all its faces are there, and the engine's state shows one of them by itself.
  * A finger's tap is handled as a tap of our own (no pressed state, emulated mouse events or
- * click), its press ripple costs no redraw, and pressing it does not move the focus.
+ * click), and pressing it does not move the focus. It has no press ripple: the wheel answers
+ * the tap, and so does the face, and a ripple's layer and animation, started with the wheel's,
+ * took the frame that starts a spin over budget.
  */
 const SpinButton = memo(function SpinButton({
   primary,
@@ -623,7 +625,6 @@ const SpinButton = memo(function SpinButton({
       apply();
       const cleanups = [
         store.subscribe(apply),
-        pressRippleRef(button),
         // The action row scrolls nothing: the whole touch is the button's.
         attachTouchTap(button, () => pressed.current(), undefined, { holdsTouch: true }),
       ];

@@ -1,6 +1,6 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { sameValues } from '../models';
-import type { LabelMessage, LabelStyle } from './pointerLabel.worker';
+import type { LabelMessage, LabelReply, LabelStyle } from './pointerLabel.worker';
 import type { PointerLabelFollower, PointerMotion } from './pointerLabelFollower';
 
 export interface WheelPointerLabelProps {
@@ -21,11 +21,16 @@ export interface WheelPointerLabelProps {
 
 let worker: Worker | null | undefined;
 let nextLabel = 1;
-/** A canvas can hand over its drawing only once; a remount (StrictMode) reuses the label. */
+/**
+ * A canvas can hand over its drawing only once; a remount (StrictMode) reuses the label, and
+ * whether the worker has drawn it yet.
+ */
 const transferred = new WeakMap<
   HTMLCanvasElement,
-  { id: number; detach?: ReturnType<typeof setTimeout> }
+  { id: number; drawn: boolean; detach?: ReturnType<typeof setTimeout> }
 >();
+/** Called once the worker has drawn the label of that id for the first time. */
+const onFirstDrawn = new Map<number, () => void>();
 
 function labelWorker(): Worker | null {
   if (worker === undefined) {
@@ -40,6 +45,11 @@ function labelWorker(): Worker | null {
           type: 'module',
           name: 'wheel-label',
         });
+        worker.onmessage = (event: MessageEvent<LabelReply>) => {
+          const done = onFirstDrawn.get(event.data.drawn);
+          onFirstDrawn.delete(event.data.drawn);
+          done?.();
+        };
       } catch {
         worker = null;
       }
@@ -53,9 +63,12 @@ function post(message: LabelMessage, transfer: Transferable[] = []): void {
 }
 
 /**
- * The text above the wheel. At rest it is plain text; while the wheel turns a worker draws it
- * from the spin's motion on a canvas in its place, so a label that changes every frame costs the
- * page nothing. Without offscreen canvases the text itself shows throughout.
+ * The text above the wheel, drawn by a worker on a canvas. While the wheel turns the worker
+ * draws the item under the pointer from the spin's motion, so a label that changes every frame
+ * costs the page nothing; as the drawn label shows at rest too, neither a spin's start nor its
+ * landing lays out or paints any text on the page. The text itself stays in the page, not
+ * rendered, and names the label for assistive technology. Until the worker has drawn it, and
+ * without offscreen canvases, the text shows instead.
  */
 export function WheelPointerLabel({
   color,
@@ -73,8 +86,6 @@ export function WheelPointerLabel({
   const following = useRef(false);
   const mirrorRef = useRef<{ start(): void; stop(): void } | null>(null);
   const sentWheel = useRef<{ items: readonly string[]; weights: readonly number[] } | null>(null);
-  /** The switch from the drawn label back to the text, waiting for a quiet moment. */
-  const swapRef = useRef<{ now(): void; cancel(): void } | undefined>(undefined);
 
   useImperativeHandle(textRef, () => textElement.current as HTMLElement, []);
 
@@ -85,7 +96,7 @@ export function WheelPointerLabel({
     if (canvas === null || box === null || text === null || labelWorker() === null) return;
     let entry = transferred.get(canvas);
     if (entry === undefined) {
-      entry = { id: nextLabel++ };
+      entry = { id: nextLabel++, drawn: false };
       transferred.set(canvas, entry);
       const offscreen = canvas.transferControlToOffscreen();
       post({ attach: entry.id, canvas: offscreen }, [offscreen]);
@@ -93,6 +104,18 @@ export function WheelPointerLabel({
     clearTimeout(entry.detach);
     const id = entry.id;
     idRef.current = id;
+    const kept = entry;
+    const name = (): void => box.setAttribute('aria-label', text.textContent ?? '');
+    // The drawn label takes the text's place once, at rest, as soon as there is something drawn.
+    const showDrawn = (): void => {
+      kept.drawn = true;
+      text.style.display = 'none';
+      canvas.style.opacity = '1';
+      box.setAttribute('role', 'img');
+      name();
+    };
+    if (entry.drawn) showDrawn();
+    else onFirstDrawn.set(id, showDrawn);
     const sendStyle = (): void => {
       const computed = getComputedStyle(text);
       const style: LabelStyle = {
@@ -106,12 +129,10 @@ export function WheelPointerLabel({
     };
     sendStyle();
     post({ label: id, text: text.textContent ?? '' });
-    // The drawn label mirrors the text at rest, so a spin starts on the very same picture. Right
-    // after a spin a new text brings the text itself back at once.
+    // The drawn label mirrors the text at rest, and so does its name.
     const mirror = new MutationObserver(() => {
-      if (following.current) return;
-      if (swapRef.current !== undefined) swapRef.current.now();
-      else post({ label: id, text: text.textContent ?? '' });
+      if (kept.drawn) name();
+      if (!following.current) post({ label: id, text: text.textContent ?? '' });
     });
     const watch = { childList: true, characterData: true, subtree: true };
     mirror.observe(text, watch);
@@ -123,11 +144,11 @@ export function WheelPointerLabel({
     const resize =
       typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(sendStyle);
     resize?.observe(box);
-    const kept = entry;
     return () => {
       mirror.disconnect();
       mirrorRef.current = null;
       resize?.disconnect();
+      onFirstDrawn.delete(id);
       idRef.current = 0;
       kept.detach = setTimeout(() => {
         transferred.delete(canvas);
@@ -159,11 +180,9 @@ export function WheelPointerLabel({
     (): PointerLabelFollower => ({
       follow(motion: PointerMotion) {
         const id = idRef.current;
-        const text = textElement.current;
         const canvas = canvasRef.current;
-        if (id === 0 || text === null || canvas === null) return false;
+        if (id === 0 || canvas === null || transferred.get(canvas)?.drawn !== true) return false;
         following.current = true;
-        swapRef.current?.cancel();
         mirrorRef.current?.stop();
         // The wheel's items travel once per wheel, not with every spin (by value: the wheel is
         // reloaded from the store after each spin, with new lists of the same items).
@@ -182,9 +201,6 @@ export function WheelPointerLabel({
             epochStart: performance.timeOrigin + motion.startTime,
           },
         });
-        // Not rendered, its text can change every frame without work for the page.
-        text.style.display = 'none';
-        canvas.style.opacity = '1';
         return true;
       },
       rebase(startTime: number) {
@@ -194,31 +210,11 @@ export function WheelPointerLabel({
       },
       settle() {
         const id = idRef.current;
-        const text = textElement.current;
-        const canvas = canvasRef.current;
-        if (id === 0 || text === null || canvas === null || !following.current) return;
+        if (id === 0 || !following.current) return;
         following.current = false;
-        // The worker draws the item the wheel stopped at, which is what the text says too; the
-        // text comes back a moment later, so the landing frame does not lay it out.
+        // The worker draws the item the wheel stopped at, which is what the text says too (the
+        // page writes it after the landing).
         post({ label: id, settle: true });
-        const swap = (): void => {
-          swapRef.current = undefined;
-          if (following.current) return;
-          text.style.display = 'block';
-          canvas.style.opacity = '0';
-          post({ label: id, text: text.textContent ?? '' });
-        };
-        const timer = setTimeout(swap, 250);
-        swapRef.current = {
-          now: () => {
-            clearTimeout(timer);
-            swap();
-          },
-          cancel: () => {
-            clearTimeout(timer);
-            swapRef.current = undefined;
-          },
-        };
         mirrorRef.current?.start();
       },
     }),
@@ -227,11 +223,14 @@ export function WheelPointerLabel({
 
   const height = fontSize * lineHeight;
   return (
-    // Its own layout root: the text shown and hidden around each spin lays out only the label.
-    <div ref={boxRef} style={{ position: 'relative', width: '100%', height, contain: 'strict' }}>
+    // Its own layout root: a new text lays out only the label.
+    <div
+      ref={boxRef}
+      data-testid={testId}
+      style={{ position: 'relative', width: '100%', height, contain: 'strict' }}
+    >
       <span
         ref={textElement}
-        data-testid={testId}
         style={{
           display: 'block',
           width: '100%',
@@ -253,9 +252,7 @@ export function WheelPointerLabel({
           inset: 0,
           width: '100%',
           height: '100%',
-          // Shown and hidden on the compositor: its layer stays, so no frame re-lays the page's layers.
           opacity: 0,
-          willChange: 'opacity',
           pointerEvents: 'none',
         }}
       />

@@ -53,14 +53,13 @@ describe('the item under the pointer during a spin', () => {
     vi.useRealTimers();
   });
 
-  it('is reported about every frame while the label shows it, rarely while it draws itself', () => {
+  it('is reported about every frame while the label shows it, not at all while it draws itself', () => {
     const shown = spinReports(false);
     const drawn = spinReports(true);
     // 200 items, 7 turns: the item changes far more often than once a frame at the start.
     expect(shown.length).toBeGreaterThan(100);
     expect(Math.min(...gaps(shown).slice(0, -1))).toBeGreaterThanOrEqual(16);
-    expect(drawn.length).toBeLessThanOrEqual(3300 / 100 + 2);
-    // The last report, where the wheel stopped, comes whenever it stops.
-    expect(Math.min(...gaps(drawn).slice(0, -1))).toBeGreaterThanOrEqual(100);
+    // Each report would lay out the text under the drawn label.
+    expect(drawn).toEqual([]);
   });
 });

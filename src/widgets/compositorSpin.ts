@@ -63,13 +63,12 @@ const SYNC_PAINT_LIMIT = 24;
 const MERGE_MS = 12;
 const FEW_MERGE_MS = 1;
 const MERGE_FROM_ITEMS = 24;
-/** The item under the pointer is reported at most this often while the label shows it. */
-const POINTER_INTERVAL_MS = 16;
 /**
- * ... and at most this often while the label draws itself: nobody sees the reports then, and on
- * a big wheel the item changes in every frame.
+ * The item under the pointer is reported at most this often while the label shows it. While the
+ * label draws itself it is not reported at all: nobody sees the reports then, and each would lay
+ * out and repaint the text under the drawn label.
  */
-const UNSEEN_POINTER_INTERVAL_MS = 100;
+const POINTER_INTERVAL_MS = 16;
 
 export interface WheelContent {
   readonly project: Pick<WheelProject, 'items' | 'weights'>;
@@ -1001,14 +1000,14 @@ export class CompositorWheel implements RotationAnimator {
       }) === true;
     const geometry = this.geometry;
     const pointer =
-      options.onPointerIndex !== undefined && geometry !== undefined
+      options.onPointerIndex !== undefined && geometry !== undefined && !drawsLabel
         ? new PointerTracker(
             geometry.segments,
             this.weightTotal,
             { curve, durationMs, endless, leadInPeriodMs },
             startedAt,
             options.onPointerIndex,
-            drawsLabel ? UNSEEN_POINTER_INTERVAL_MS : POINTER_INTERVAL_MS,
+            POINTER_INTERVAL_MS,
           )
         : undefined;
     const fallback =

@@ -36,11 +36,19 @@ export type LabelMessage =
   | { readonly label: number; readonly rebase: number }
   | { readonly label: number; readonly settle: true };
 
+/** The worker's one word back: the label of this id is drawn for the first time. */
+export interface LabelReply {
+  readonly drawn: number;
+}
+
 interface Label {
+  readonly id: number;
   canvas: OffscreenCanvas;
   style?: LabelStyle;
   text: string;
   drawn?: string;
+  /** Whether the page knows that the label is drawn. */
+  announced?: boolean;
   motion?: PointerMotion & { epochStart: number };
   wheel?: { items: readonly string[]; weights: readonly number[] };
   frame?: number;
@@ -77,6 +85,10 @@ function draw(label: Label, text: string): void {
   // The baseline where a CSS line box of this height puts it.
   ctx.fillText(line, style.width / 2, (style.height - (ascent + descent)) / 2 + ascent);
   label.drawn = text;
+  if (!label.announced) {
+    label.announced = true;
+    scope.postMessage({ drawn: label.id } satisfies LabelReply);
+  }
 }
 
 function rotationAt(motion: PointerMotion & { epochStart: number }, time: number): number {
@@ -110,7 +122,7 @@ function tick(id: number): void {
 scope.onmessage = (event: MessageEvent<LabelMessage>) => {
   const message = event.data;
   if ('attach' in message) {
-    labels.set(message.attach, { canvas: message.canvas, text: '' });
+    labels.set(message.attach, { id: message.attach, canvas: message.canvas, text: '' });
     return;
   }
   if ('detach' in message) {

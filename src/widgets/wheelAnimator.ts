@@ -17,7 +17,8 @@ export interface RotationAnimation {
 export interface AnimateOptions {
   /**
    * Called whenever the item under the pointer changes while the animation runs (not necessarily on
-   * every frame), with the index of `wheelItemIndexAtPointer` for the rotation shown then.
+   * every frame), with the index of `wheelItemIndexAtPointer` for the rotation shown then. A view
+   * whose live label draws itself may leave it uncalled: the caller writes the landing's text.
    */
   onPointerIndex?: (index: number) => void;
 }
