@@ -334,13 +334,18 @@ function markerTime(events: TraceEvent[], name: string): number {
 const TAP_HOLD_MS = 80;
 
 /**
- * A finger's tap: down, a short hold, up. (Playwright's tap sends both at once, which a finger
- * never does, and which puts the press's and the release's work into one frame.)
+ * A finger's tap: down, a short hold, up, made by the browser's own synthetic touch screen, as
+ * real touches arrive. (Playwright's tap sends both at once, which a finger never does, and which
+ * puts the press's and the release's work into one frame; touches dispatched as DevTools input
+ * events also make the page draw a frame of its own before each one.)
  */
 async function tap(cdp: CDPSession, x: number, y: number, holdMs: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.synthesizeTapGesture', {
+    x,
+    y,
+    duration: Math.round(holdMs),
+    gestureSourceType: 'touch',
+  });
 }
 
 async function runCase(browser: Browser, origin: string, c: Case, options: Options) {
