@@ -81,14 +81,44 @@ describe('attachTouchTap', () => {
     ['a touch that ends another pointer', {}, { pointerId: 2 }, 0],
     ['a second finger', { primary: false }, { primary: false }, 0],
   ])('taps once for %s', (_, down, up, taps) => {
-    const element = button();
+    for (const holdsTouch of [false, true]) {
+      const element = button();
+      const onTap = vi.fn();
+      const detach = attachTouchTap(element, onTap, undefined, { holdsTouch });
+      element.dispatchEvent(pointer('pointerdown', down));
+      element.dispatchEvent(pointer('pointerup', up));
+      // The release ended the press: a stray second release is no tap.
+      element.dispatchEvent(pointer('pointerup', up));
+      expect(onTap).toHaveBeenCalledTimes(taps);
+      detach();
+    }
+  });
+
+  it("keeps a touch's pointer events from the page's listeners, on a holding element even on their way down", () => {
+    const plain = button();
+    const holding = button();
     const onTap = vi.fn();
-    attachTouchTap(element, onTap);
-    element.dispatchEvent(pointer('pointerdown', down));
-    element.dispatchEvent(pointer('pointerup', up));
-    // The release ended the press: a stray second release is no tap.
-    element.dispatchEvent(pointer('pointerup', up));
-    expect(onTap).toHaveBeenCalledTimes(taps);
+    attachTouchTap(plain, () => undefined);
+    attachTouchTap(holding, onTap, undefined, { holdsTouch: true });
+    const seen: string[] = [];
+    const note = (phase: string) => (event: Event) =>
+      seen.push(`${phase} ${(event as PointerEvent).pointerType}`);
+    const down = note('down');
+    const up = note('up');
+    document.addEventListener('pointerdown', down, { capture: true });
+    document.addEventListener('pointerdown', up);
+    plain.dispatchEvent(pointer('pointerdown', {}));
+    expect(seen).toEqual(['down touch']);
+    seen.length = 0;
+    holding.dispatchEvent(pointer('pointerdown', { pointerType: 'mouse' }));
+    expect(seen).toEqual(['down mouse', 'up mouse']);
+    seen.length = 0;
+    holding.dispatchEvent(pointer('pointerdown', {}));
+    holding.dispatchEvent(pointer('pointerup', {}));
+    expect(seen).toEqual([]);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    document.removeEventListener('pointerdown', down, { capture: true });
+    document.removeEventListener('pointerdown', up);
   });
 
   it('leaves the touch to the browser while no tap is wanted', () => {

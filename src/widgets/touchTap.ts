@@ -8,8 +8,8 @@ import { watchRect } from './elementRect';
  * Mouse and keyboard still click.
  */
 
-/** The events of a touch, which do not go past the element. */
-const KEPT_EVENTS = [
+/** The pointer events of a touch, which do not go past the element. */
+const KEPT_POINTER_EVENTS = [
   'pointerover',
   'pointerout',
   'pointerdown',
@@ -18,11 +18,10 @@ const KEPT_EVENTS = [
   'pointercancel',
   'gotpointercapture',
   'lostpointercapture',
-  'touchstart',
-  'touchmove',
-  'touchend',
-  'touchcancel',
 ] as const;
+
+/** The touch events, which do not go past the element either. */
+const KEPT_TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
 
 interface Press {
   readonly pointerId: number;
@@ -32,7 +31,9 @@ export interface TouchTapOptions {
   /**
    * The element lies outside any scrolling area, so the whole touch is its own: its start is
    * cancelled too, and the browser makes no gestures of it (each of which hit-tests the page and
-   * sets the pressed state, restyling it twice more per tap).
+   * sets the pressed state, restyling it twice more per tap). Its pointer events are taken at the
+   * window, before anything else sees them: the framework's listeners at the root handle every
+   * event on the way down too.
    */
   holdsTouch?: boolean;
 }
@@ -86,14 +87,41 @@ export function attachTouchTap(
     const { pointerType } = event as Partial<PointerEvent>;
     if (pointerType === undefined || pointerType === 'touch') event.stopPropagation();
   };
-  for (const type of KEPT_EVENTS) element.addEventListener(type, keepHere, { passive: true });
+  const handlers: Partial<Record<string, (event: PointerEvent) => void>> = {
+    pointerdown: onPointerDown,
+    pointerup: onPointerUp,
+    pointercancel: onPointerCancel,
+  };
+  // Taken on their way down at the window (passive, so no touch ever waits for the page).
+  const takeAtWindow = (event: Event): void => {
+    const { target } = event;
+    if (!(target instanceof Node) || !element.contains(target)) return;
+    if ((event as PointerEvent).pointerType !== 'touch') return;
+    event.stopPropagation();
+    handlers[event.type]?.(event as PointerEvent);
+  };
+  for (const type of KEPT_TOUCH_EVENTS) element.addEventListener(type, keepHere, { passive: true });
   element.addEventListener('touchend', onTouchEnd, { passive: false });
-  if (holdsTouch) element.addEventListener('touchstart', onTouchStart, { passive: false });
+  if (holdsTouch) {
+    element.addEventListener('touchstart', onTouchStart, { passive: false });
+    for (const type of KEPT_POINTER_EVENTS) {
+      window.addEventListener(type, takeAtWindow, { capture: true, passive: true });
+    }
+  } else {
+    for (const type of KEPT_POINTER_EVENTS) {
+      element.addEventListener(type, keepHere, { passive: true });
+    }
+  }
+  // A mouse's presses come here (a touch's never do when the element holds the touch).
   element.addEventListener('pointerdown', onPointerDown, { passive: true });
   element.addEventListener('pointerup', onPointerUp, { passive: true });
   element.addEventListener('pointercancel', onPointerCancel, { passive: true });
   return () => {
-    for (const type of KEPT_EVENTS) element.removeEventListener(type, keepHere);
+    for (const type of KEPT_TOUCH_EVENTS) element.removeEventListener(type, keepHere);
+    for (const type of KEPT_POINTER_EVENTS) {
+      element.removeEventListener(type, keepHere);
+      window.removeEventListener(type, takeAtWindow, { capture: true });
+    }
     element.removeEventListener('touchend', onTouchEnd);
     element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('pointerdown', onPointerDown);
