@@ -139,8 +139,10 @@ interface SpinStore {
  * The engine's state, shown a frame late where the wheel turns on the compositor: the frame of a
  * tap then only starts the wheel, and the controls change in the next one. (The engine itself
  * acts on its state at once, and the actions check it, so taps in between are still ignored.)
- * Spreading the controls' change over more frames costs more: each frame that restyles and
- * repaints them pays the same fixed price.
+ * A spin's end comes from the database worker's answer to the landing's record, and waits a
+ * frame more: drawn in the first frame after it, the controls' change shared that frame with the
+ * answer's work. Spreading a change over more frames costs more: each frame that restyles and
+ * repaints the controls pays the same fixed price.
  */
 function frameLateStore(engine: WheelSpinEngine): SpinStore {
   if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
@@ -150,10 +152,12 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
   let frame = 0;
   let stop: (() => void) | undefined;
   let changedAt = 0;
+  let framesToWait = 0;
   const flush = (frameTime: number): void => {
     // A tap is handled at the start of a frame, before that frame's callbacks: a change made
     // then waits for the next frame.
-    if (frameTime < changedAt) {
+    if (frameTime < changedAt || framesToWait > 0) {
+      framesToWait--;
       frame = requestAnimationFrame(flush);
       return;
     }
@@ -168,7 +172,9 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
       listeners.add(listener);
       stop ??= engine.subscribe(() => {
         changedAt = performance.now();
-        if (frame === 0) frame = requestAnimationFrame(flush);
+        if (frame !== 0) return;
+        framesToWait = engine.get().spinning ? 0 : 1;
+        frame = requestAnimationFrame(flush);
       });
       return () => {
         listeners.delete(listener);
