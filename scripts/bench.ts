@@ -19,7 +19,7 @@
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { BENCH_ENTRIES as ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
@@ -461,6 +461,36 @@ async function referenceMs(browser: Browser): Promise<number> {
   }
 }
 
+/** Linux's CPU counters of the whole machine (in ticks): the time it worked and the time taken from it. */
+async function cpuTicks(): Promise<{ busy: number; stolen: number } | undefined> {
+  try {
+    const line = (await readFile('/proc/stat', 'utf8')).split('\n')[0] ?? '';
+    // cpu user nice system idle iowait irq softirq steal …
+    const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = line
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    return { busy: user + nice + system + irq + softirq, stolen: steal };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * On a virtual machine the host may run others on our processors: time stolen so from the
+ * browser's threads counts as busy time in the trace, so the share is shown with the figures.
+ */
+function stolenShare(
+  before: { busy: number; stolen: number } | undefined,
+  after: { busy: number; stolen: number } | undefined,
+): string | undefined {
+  if (before === undefined || after === undefined) return undefined;
+  const stolen = after.stolen - before.stolen;
+  const wanted = after.busy - before.busy + stolen;
+  return wanted > 0 ? `${((100 * stolen) / wanted).toFixed(0)} %` : undefined;
+}
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
@@ -492,6 +522,7 @@ async function main(): Promise<void> {
       'wheel                    frames  median     p95     max   over 16.7 ms   turning p95/max   tap frames      landing',
     );
     const before = await referenceMs(browser);
+    const ticksBefore = await cpuTicks();
     const pooled: Array<{ size: number; first: boolean; frameMs: number[] }> = [];
     for (const size of options.sizes) {
       for (const weights of options.weights) {
@@ -526,10 +557,16 @@ async function main(): Promise<void> {
         );
       }
     }
+    const stolen = stolenShare(ticksBefore, await cpuTicks());
     const after = await referenceMs(browser);
     console.log(
       `\nMachine speed: a fixed piece of JavaScript took ${before.toFixed(1)} ms before the spins and ${after.toFixed(1)} ms after them (throttled; compare runs by it).`,
     );
+    if (stolen !== undefined) {
+      console.log(
+        `The host took ${stolen} of the processor time this machine wanted during the spins (steal time; the traces count it as busy).`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
