@@ -360,11 +360,14 @@ describe('deleting wheels', () => {
 
 describe('draw results', () => {
   it('records the result in its session, remembers it and makes the wheel current', async () => {
-    const { controller, clock } = await loaded();
+    const { controller, clock, memory } = await loaded();
     const a = await controller.saveProject(newWheel('a', ['x', 'y']));
     const b = await controller.saveProject(newWheel('b'));
     clock.advanceMillis(2000);
+    const trips = memory.trips;
     await controller.recordDrawResult(a, 'y', '1714536002000000');
+    // The write and the reload, as each trip to the database's worker is a task of the page's.
+    expect(memory.trips - trips).toBe(2);
     const state = controller.get();
     expect(state.lastResult).toBe('y');
     expect(state.currentProject?.localId).toBe(a.localId);
@@ -452,6 +455,16 @@ describe('settings and account', () => {
       sound: false,
       lastUsedProjectId: wheel.localId,
     });
+    expect(await store.loadSettings()).toEqual(controller.get().settings);
+  });
+
+  it('settings changed on a copy taken before a wheel was used leave that wheel the last used', async () => {
+    const { controller, store } = await loaded();
+    await controller.saveProject(newWheel('a'));
+    const taken = controller.get().settings;
+    const b = await controller.saveProject(newWheel('b'));
+    await controller.updateSettings(taken.copyWith({ sound: false }));
+    expect(controller.get().settings).toMatchObject({ sound: false, lastUsedProjectId: b.localId });
     expect(await store.loadSettings()).toEqual(controller.get().settings);
   });
 

@@ -1,6 +1,6 @@
 import type { LocalStore } from './localStore';
 import {
-  type AppSettings,
+  AppSettings,
   AppState,
   type AppStateFields,
   type AppUser,
@@ -63,11 +63,12 @@ export class AppController {
   private async refresh(
     options: { currentProjectId?: string; user?: AppUser } = {},
   ): Promise<void> {
-    await this.store.ensureDefaultProject();
-    const loaded = await this.store.loadSettings();
+    const contents = await this.store.loadContents();
     // Unchanged settings keep their identity, so views that show only settings skip the update.
-    const settings = sameSettings(loaded, this.state.settings) ? this.state.settings : loaded;
-    const projects = keepUnchanged(this.state.projects, await this.store.loadProjects());
+    const settings = sameSettings(contents.settings, this.state.settings)
+      ? this.state.settings
+      : contents.settings;
+    const projects = keepUnchanged(this.state.projects, contents.projects);
     const byId = (id: string | undefined): WheelProject | undefined =>
       id === undefined ? undefined : projects.find((p) => p.localId === id);
     const currentProject =
@@ -171,15 +172,13 @@ export class AppController {
 
   /** Called after every finished spin. */
   async recordDrawResult(project: WheelProject, result: string, sessionId: string): Promise<void> {
-    await this.store.markLastUsed(project.localId);
-    if (this.state.settings.recordEnabled) {
-      await this.store.addDrawRecord({
-        projectLocalId: project.localId,
-        sessionId,
-        result,
-        createdAt: this.clock.nowMicros(),
-      });
-    }
+    // Two trips to the database in all, the reload included: each costs the page a task.
+    await this.store.recordDraw(
+      project.localId,
+      this.state.settings.recordEnabled
+        ? { projectLocalId: project.localId, sessionId, result, createdAt: this.clock.nowMicros() }
+        : undefined,
+    );
     this.publish({ lastResult: result });
     await this.refresh({ currentProjectId: project.localId });
   }
@@ -192,9 +191,12 @@ export class AppController {
     return this.store.clearDrawRecords(project.localId);
   }
 
+  /** Changes the user's settings; the last used wheel is left to the wheels' own operations. */
   async updateSettings(settings: AppSettings): Promise<void> {
-    await this.store.saveSettings(settings);
-    this.publish({ settings });
+    await this.store.savePreferences(settings);
+    // Read after the write: a wheel used meanwhile has moved it in the state too.
+    const { lastUsedProjectId } = this.state.settings;
+    this.publish({ settings: new AppSettings({ ...settings, lastUsedProjectId }) });
   }
 
   /** Saves a template as a new wheel with equal weights, made current. */

@@ -67,7 +67,9 @@ describe('before open', () => {
     ['ensureDefaultProject', (s) => s.ensureDefaultProject()],
     ['loadProjects', (s) => s.loadProjects()],
     ['upsertProject', (s) => s.upsertProject(WheelProject.defaultProject(0))],
+    ['loadContents', (s) => s.loadContents()],
     ['markLastUsed', (s) => s.markLastUsed('x')],
+    ['recordDraw', (s) => s.recordDraw('x', undefined)],
     ['deleteProject', (s) => s.deleteProject('x')],
     ['addDrawRecord', (s) => s.addDrawRecord({ projectLocalId: 'x', result: 'a', createdAt: 0 })],
     ['loadDrawRecords', (s) => s.loadDrawRecords('x')],
@@ -384,6 +386,62 @@ describe('wheels', () => {
           theme: 'blue',
         }),
       );
+    });
+  });
+
+  describe('recordDraw', () => {
+    it('marks the wheel as last used and adds its record, or only marks it', async () => {
+      const { store, clock } = await opened();
+      const p = wheel('w', ['a', 'b'], 0);
+      await store.upsertProject(p);
+      clock.advanceMillis(60_000);
+      await store.recordDraw(p.localId, {
+        projectLocalId: p.localId,
+        sessionId: 's',
+        result: 'b',
+        createdAt: clock.nowMicros(),
+      });
+      clock.advanceMillis(1000);
+      await store.recordDraw(p.localId, undefined);
+      const { settings, projects } = await store.loadContents();
+      expect(projects[0]).toMatchObject({ localId: p.localId, lastUsedAt: clock.nowMicros() });
+      expect(settings.lastUsedProjectId).toBe(p.localId);
+      expect((await store.loadDrawRecords(p.localId)).map((r) => [r.result, r.sessionId])).toEqual([
+        ['b', 's'],
+      ]);
+    });
+
+    it('changes nothing when the record cannot be written', async () => {
+      const { store, memory, clock } = await opened();
+      const [example] = await store.loadProjects();
+      const id = example?.localId ?? '';
+      await memory.run('DROP TABLE draw_records');
+      clock.advanceMillis(60_000);
+      await expect(
+        store.recordDraw(id, { projectLocalId: id, result: 'x', createdAt: clock.nowMicros() }),
+      ).rejects.toThrow(/draw_records/);
+      expect(await store.loadProjects()).toEqual([example]);
+      expect((await store.loadSettings()).lastUsedProjectId).toBeUndefined();
+    });
+  });
+
+  describe('loadContents', () => {
+    it('reads what loadSettings and loadProjects read', async () => {
+      const { store } = await opened();
+      await store.upsertProject(wheel('w', ['a', 'b'], 5_000_000));
+      await store.saveSettings(AppSettings.defaults.copyWith({ theme: 'blue' }));
+      expect(await store.loadContents()).toEqual({
+        settings: await store.loadSettings(),
+        projects: await store.loadProjects(),
+      });
+    });
+
+    it('brings back the example wheel when no wheel is left', async () => {
+      const { store, memory } = await opened();
+      await memory.run('DELETE FROM wheel_projects');
+      const { projects } = await store.loadContents();
+      expect(projects).toHaveLength(1);
+      expect(projects[0]).toMatchObject({ title: '示例转盘', isDefault: true });
     });
   });
 

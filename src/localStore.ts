@@ -7,7 +7,12 @@ import {
   WheelProject,
 } from './models';
 import type { PreferenceStore } from './platform/preferences';
-import type { SqlDriver, SqlDriverOpener, SqlValue } from './platform/sqlite/sqlDriver';
+import type {
+  SqlDriver,
+  SqlDriverOpener,
+  SqlStatement,
+  SqlValue,
+} from './platform/sqlite/sqlDriver';
 import { type Clock, microsToMillis, systemClock } from './time';
 
 /** Preference key of the logged-in user (JSON of AppUser.toJson). */
@@ -60,6 +65,12 @@ function upsertSql(table: string, columns: readonly string[], key: string): stri
 
 const UPSERT_PROJECT = upsertSql('wheel_projects', PROJECT_COLUMNS, 'local_id');
 const UPSERT_SETTINGS = upsertSql('app_settings', SETTINGS_COLUMNS, 'id');
+const PREFERENCE_COLUMNS = SETTINGS_COLUMNS.filter((c) => c !== 'last_used_project_id');
+const UPSERT_PREFERENCES = upsertSql('app_settings', PREFERENCE_COLUMNS, 'id');
+
+const SELECT_PROJECTS =
+  'SELECT * FROM wheel_projects ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC';
+const SELECT_SETTINGS = 'SELECT * FROM app_settings WHERE id = 1 LIMIT 1';
 
 function valuesOf(row: Record<string, unknown>, columns: readonly string[]): SqlValue[] {
   return columns.map((c) => (row[c] ?? null) as SqlValue);
@@ -120,10 +131,25 @@ export class LocalStore {
 
   /** All wheels, most recently used first (a never-used wheel counts by its creation time). */
   async loadProjects(): Promise<WheelProject[]> {
-    const rows = await this.handle.run(
-      'SELECT * FROM wheel_projects ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC',
-    );
+    const rows = await this.handle.run(SELECT_PROJECTS);
     return rows.map((row) => WheelProject.fromDb(row));
+  }
+
+  /**
+   * The settings and all wheels (as `loadSettings` and `loadProjects`), read together in one trip;
+   * the example wheel comes back first when no wheel is left.
+   */
+  async loadContents(): Promise<{ settings: AppSettings; projects: WheelProject[] }> {
+    const [settingsRows = [], projectRows = []] = await this.handle.runAll([
+      { sql: SELECT_SETTINGS },
+      { sql: SELECT_PROJECTS },
+    ]);
+    const settings = settingsFromRow(settingsRows[0]);
+    if (projectRows.length === 0) {
+      await this.ensureDefaultProject();
+      return { settings, projects: await this.loadProjects() };
+    }
+    return { settings, projects: projectRows.map((row) => WheelProject.fromDb(row)) };
   }
 
   async upsertProject(project: WheelProject): Promise<void> {
@@ -132,11 +158,26 @@ export class LocalStore {
 
   /** Marks the wheel as last used, and remembers it as the last used wheel in the settings. */
   async markLastUsed(localId: string): Promise<void> {
-    const db = this.handle;
+    await this.handle.runAll(this.lastUsedStatements(localId));
+  }
+
+  /** A spin's end in one trip: the wheel marked as last used, and its record, if there is one. */
+  async recordDraw(localId: string, record: DrawRecord | undefined): Promise<void> {
+    const statements = this.lastUsedStatements(localId);
+    if (record !== undefined) statements.push(drawRecordStatement(record));
+    await this.handle.runAll(statements);
+  }
+
+  private lastUsedStatements(localId: string): SqlStatement[] {
     const now = microsToMillis(this.clock.nowMicros());
-    await db.run('UPDATE wheel_projects SET last_used_at = ? WHERE local_id = ?', [now, localId]);
-    // Only this column: a setting saved meanwhile must not be overwritten with an older copy.
-    await db.run('UPDATE app_settings SET last_used_project_id = ? WHERE id = 1', [localId]);
+    return [
+      {
+        sql: 'UPDATE wheel_projects SET last_used_at = ? WHERE local_id = ?',
+        params: [now, localId],
+      },
+      // Only this column: a setting saved meanwhile must not be overwritten with an older copy.
+      { sql: 'UPDATE app_settings SET last_used_project_id = ? WHERE id = 1', params: [localId] },
+    ];
   }
 
   /** Deletes the wheel and its draw records; the example wheel returns when no wheel is left. */
@@ -148,15 +189,8 @@ export class LocalStore {
   }
 
   async addDrawRecord(record: DrawRecord): Promise<void> {
-    await this.handle.run(
-      'INSERT INTO draw_records (project_local_id, session_id, result, created_at) VALUES (?, ?, ?, ?)',
-      [
-        record.projectLocalId,
-        record.sessionId ?? null,
-        record.result,
-        microsToMillis(record.createdAt),
-      ],
-    );
+    const { sql, params } = drawRecordStatement(record);
+    await this.handle.run(sql, params);
   }
 
   /** The wheel's records, oldest first. */
@@ -173,13 +207,19 @@ export class LocalStore {
   }
 
   async loadSettings(): Promise<AppSettings> {
-    const rows = await this.handle.run('SELECT * FROM app_settings WHERE id = 1 LIMIT 1');
-    const row = rows[0];
-    return row === undefined ? AppSettings.defaults : AppSettings.fromDb(row);
+    return settingsFromRow((await this.handle.run(SELECT_SETTINGS))[0]);
   }
 
   async saveSettings(settings: AppSettings): Promise<void> {
     await saveSettingsOn(this.handle, settings);
+  }
+
+  /**
+   * Saves every setting but the last used wheel, which stays as stored: a copy of the settings
+   * taken before a wheel was used must not move it back.
+   */
+  async savePreferences(settings: AppSettings): Promise<void> {
+    await this.handle.run(UPSERT_PREFERENCES, valuesOf(settings.toDb(), PREFERENCE_COLUMNS));
   }
 
   /** The stored user; a damaged text counts as no user and is left in place. */
@@ -268,4 +308,20 @@ export async function createSchema(db: SqlDriver): Promise<void> {
   await db.run(
     'CREATE INDEX IF NOT EXISTS idx_draw_records_project_time ON draw_records(project_local_id, created_at DESC)',
   );
+}
+
+function drawRecordStatement(record: DrawRecord): SqlStatement {
+  return {
+    sql: 'INSERT INTO draw_records (project_local_id, session_id, result, created_at) VALUES (?, ?, ?, ?)',
+    params: [
+      record.projectLocalId,
+      record.sessionId ?? null,
+      record.result,
+      microsToMillis(record.createdAt),
+    ],
+  };
+}
+
+function settingsFromRow(row: Record<string, SqlValue> | undefined): AppSettings {
+  return row === undefined ? AppSettings.defaults : AppSettings.fromDb(row);
 }

@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlRow, SqlValue } from './sqlDriver';
+import { runInTransaction, runStatement } from './execute';
+import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
 
 // The same SQLite engine as the app, in memory: used by unit tests and tools in Node.
 
@@ -13,6 +14,8 @@ function loadEngine(): Promise<Sqlite3Static> {
 export class MemorySqlDriver implements SqlDriver {
   /** Statements run, for tests that check how the store talks to the database. */
   readonly statements: string[] = [];
+  /** Calls made, each of which would be one trip to the worker that owns the database. */
+  trips = 0;
 
   private constructor(
     readonly sqlite3: Sqlite3Static,
@@ -41,25 +44,27 @@ export class MemorySqlDriver implements SqlDriver {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    this.trips++;
     this.statements.push(sql);
-    try {
-      const rows: SqlRow[] = [];
-      this.db.exec({
-        sql,
-        bind: params.length > 0 ? params : undefined,
-        rowMode: 'object',
-        callback: (row) => {
-          rows.push(row as SqlRow);
-        },
-      });
-      return Promise.resolve(rows);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    return settle(() => runStatement(this.db, sql, params));
+  }
+
+  runAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    this.trips++;
+    this.statements.push(...statements.map((s) => s.sql));
+    return settle(() => runInTransaction(this.db, statements));
   }
 
   /** The database as the bytes of a file. */
   export(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+}
+
+function settle<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
 }

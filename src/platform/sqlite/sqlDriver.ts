@@ -3,9 +3,19 @@
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
 export interface SqlDriver {
   /** Runs one statement with "?" parameters and returns the rows it produced (none for writes). */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order in one transaction and one trip to the database, and returns
+   * each one's rows; when one fails, none of them has changed anything.
+   */
+  runAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
 /** Opens the app's database; a second call opens nothing new. */

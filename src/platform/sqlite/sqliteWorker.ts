@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { runInTransaction, runStatement } from './execute';
 import type { WorkerRequest, WorkerResponse } from './protocol';
-import type { SqlRow } from './sqlDriver';
 
 // The worker owns the database file in the origin-private file system through the
 // "opfs-sahpool" VFS, which needs no cross-origin isolation headers.
@@ -20,20 +20,6 @@ async function openDatabase(fileName: string): Promise<Database> {
   return new pool.OpfsSAHPoolDb(`/${fileName}`);
 }
 
-function run(sql: string, params: readonly unknown[]): SqlRow[] {
-  if (!db) throw new Error('database is not open');
-  const rows: SqlRow[] = [];
-  db.exec({
-    sql,
-    bind: params.length > 0 ? (params as (string | number | null)[]) : undefined,
-    rowMode: 'object',
-    callback: (row) => {
-      rows.push(row as SqlRow);
-    },
-  });
-  return rows;
-}
-
 scope.onmessage = (event) => {
   const request = event.data;
   const reply = (response: WorkerResponse): void => scope.postMessage(response);
@@ -48,7 +34,7 @@ scope.onmessage = (event) => {
     opening.then(
       (opened) => {
         db = opened;
-        reply({ id: request.id, ok: true, rows: [] });
+        reply({ id: request.id, ok: true, results: [] });
       },
       (error: unknown) => {
         opening = undefined;
@@ -58,7 +44,12 @@ scope.onmessage = (event) => {
     return;
   }
   try {
-    reply({ id: request.id, ok: true, rows: run(request.sql, request.params) });
+    if (!db) throw new Error('database is not open');
+    const results =
+      request.kind === 'run'
+        ? [runStatement(db, request.sql, request.params)]
+        : runInTransaction(db, request.statements);
+    reply({ id: request.id, ok: true, results });
   } catch (error) {
     fail(error);
   }

@@ -6,6 +6,7 @@ import {
   DatabaseInUseError,
   type SqlDriver,
   type SqlRow,
+  type SqlStatement,
   type SqlValue,
 } from './sqlDriver';
 
@@ -37,7 +38,7 @@ class WorkerSqlDriver implements SqlDriver {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (rows: SqlRow[]) => void; reject: (e: Error) => void }
+    { resolve: (results: SqlRow[][]) => void; reject: (e: Error) => void }
   >();
 
   constructor(private readonly worker: Worker) {
@@ -46,7 +47,7 @@ class WorkerSqlDriver implements SqlDriver {
       const entry = this.pending.get(response.id);
       if (!entry) return;
       this.pending.delete(response.id);
-      if (response.ok) entry.resolve(response.rows);
+      if (response.ok) entry.resolve(response.results);
       else entry.reject(new Error(response.message));
     };
     worker.onerror = (event) => {
@@ -56,7 +57,7 @@ class WorkerSqlDriver implements SqlDriver {
     };
   }
 
-  send(request: RequestBody): Promise<SqlRow[]> {
+  send(request: RequestBody): Promise<SqlRow[][]> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -64,8 +65,13 @@ class WorkerSqlDriver implements SqlDriver {
     });
   }
 
-  run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.send({ kind: 'run', sql, params });
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const [rows = []] = await this.send({ kind: 'run', sql, params });
+    return rows;
+  }
+
+  runAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.send({ kind: 'runAll', statements });
   }
 }
 
