@@ -136,13 +136,14 @@ interface SpinStore {
 }
 
 /**
- * The engine's state, shown a frame late where the wheel turns on the compositor: the frame of a
- * tap then only starts the wheel, and the controls change in the next one. (The engine itself
- * acts on its state at once, and the actions check it, so taps in between are still ignored.)
- * A spin's end comes from the database worker's answer to the landing's record, and waits a
- * frame more: drawn in the first frame after it, the controls' change shared that frame with the
- * answer's work. Spreading a change over more frames costs more: each frame that restyles and
- * repaints the controls pays the same fixed price.
+ * The engine's state, shown a frame late where the wheel turns on the compositor: the first frame
+ * after a tap starts the wheel's animations, and the controls change in the one after it. (The
+ * engine itself acts on its state at once, and the actions check it, so taps in between are
+ * still ignored.) A spin's end comes from the database worker's answer to the landing's record:
+ * drawn in the first frame after it, the controls' change would share that frame with the
+ * answer's work. The first frame is skipped by count, not by its time: a tap whose handling runs
+ * past the next frame's signal still gets that frame to itself. Spreading a change over more
+ * frames costs more: each frame that restyles and repaints the controls pays the same fixed price.
  */
 function frameLateStore(engine: WheelSpinEngine): SpinStore {
   if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
@@ -151,13 +152,10 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
   const listeners = new Set<() => void>();
   let frame = 0;
   let stop: (() => void) | undefined;
-  let changedAt = 0;
-  let framesToWait = 0;
-  const flush = (frameTime: number): void => {
-    // A tap is handled at the start of a frame, before that frame's callbacks: a change made
-    // then waits for the next frame.
-    if (frameTime < changedAt || framesToWait > 0) {
-      framesToWait--;
+  let frameSkipped = false;
+  const flush = (): void => {
+    if (!frameSkipped) {
+      frameSkipped = true;
       frame = requestAnimationFrame(flush);
       return;
     }
@@ -171,10 +169,9 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
     subscribe: (listener) => {
       listeners.add(listener);
       stop ??= engine.subscribe(() => {
-        changedAt = performance.now();
-        if (frame !== 0) return;
-        framesToWait = engine.get().spinning ? 0 : 1;
-        frame = requestAnimationFrame(flush);
+        // A change just before the flush's frame gets its own first frame too.
+        frameSkipped = false;
+        if (frame === 0) frame = requestAnimationFrame(flush);
       });
       return () => {
         listeners.delete(listener);
