@@ -129,6 +129,9 @@ const EDIT_ICON = <EditRounded />;
 const PLAY_ICON = <PlayArrowRounded />;
 const STOP_ICON = <StopRounded />;
 
+/** The frames the controls' change waits for after the engine's: see `frameLateStore`. */
+const FRAMES_LATE = 2;
+
 /** The engine's state as the controls see it. */
 interface SpinStore {
   readonly get: () => WheelSpinState;
@@ -136,14 +139,15 @@ interface SpinStore {
 }
 
 /**
- * The engine's state, shown a frame late where the wheel turns on the compositor: the first frame
- * after a tap starts the wheel's animations, and the controls change in the one after it. (The
- * engine itself acts on its state at once, and the actions check it, so taps in between are
- * still ignored.) A spin's end comes from the database worker's answer to the landing's record:
- * drawn in the first frame after it, the controls' change would share that frame with the
- * answer's work. The first frame is skipped by count, not by its time: a tap whose handling runs
- * past the next frame's signal still gets that frame to itself. Spreading a change over more
- * frames costs more: each frame that restyles and repaints the controls pays the same fixed price.
+ * The engine's state, shown a few frames late where the wheel turns on the compositor: the first
+ * frame after a tap is the tap's own, the second starts the wheel's animations, and the controls
+ * change in the third. (The engine itself acts on its state at once, and the actions check it,
+ * so taps in between are still ignored.) A spin's end comes from the database worker's answer to
+ * the landing's record: drawn in the first frame after it, the controls' change would share that
+ * frame with the answer's work. Frames are skipped by count, not by their time: a tap whose
+ * handling runs past the next frame's signal still gets that frame to itself. Spreading a change
+ * over more frames costs more: each frame that restyles and repaints the controls pays the same
+ * fixed price.
  */
 function frameLateStore(engine: WheelSpinEngine): SpinStore {
   if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
@@ -152,10 +156,10 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
   const listeners = new Set<() => void>();
   let frame = 0;
   let stop: (() => void) | undefined;
-  let frameSkipped = false;
+  let framesToSkip = 0;
   const flush = (): void => {
-    if (!frameSkipped) {
-      frameSkipped = true;
+    if (framesToSkip > 0) {
+      framesToSkip -= 1;
       frame = requestAnimationFrame(flush);
       return;
     }
@@ -169,8 +173,8 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
     subscribe: (listener) => {
       listeners.add(listener);
       stop ??= engine.subscribe(() => {
-        // A change just before the flush's frame gets its own first frame too.
-        frameSkipped = false;
+        // A change just before the flush's frame gets its own first frames too.
+        framesToSkip = FRAMES_LATE;
         if (frame === 0) frame = requestAnimationFrame(flush);
       });
       return () => {

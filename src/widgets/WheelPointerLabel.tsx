@@ -203,11 +203,6 @@ export function WheelPointerLabel({
         });
         return true;
       },
-      rebase(startTime: number) {
-        if (idRef.current !== 0 && following.current) {
-          post({ label: idRef.current, rebase: performance.timeOrigin + startTime });
-        }
-      },
       settle() {
         const id = idRef.current;
         if (id === 0 || !following.current) return;

@@ -24,7 +24,6 @@ function spinReports(labelDraws: boolean): number[] {
   });
   const label: PointerLabelFollower = {
     follow: () => labelDraws,
-    rebase: () => undefined,
     settle: () => undefined,
   };
   wheel.pointerLabel = () => label;

@@ -315,8 +315,14 @@ const REST_CHECK_MS = 120;
 /** The most time an idle moment spends on making a spin ahead (a piece once begun is finished). */
 const IDLE_SLICE_MS = 2;
 
-/** How far ahead of the tap a spin's animations start (two frames). */
-const START_AHEAD_MS = 32;
+/**
+ * How far ahead of the tap a spin's animations start (three frames): they are handed to the
+ * compositor in the frame after the tap's own, and are there a frame later.
+ */
+const START_AHEAD_MS = 48;
+
+/** How far ahead of a stop its slow-down takes over (two frames: it is timed at the tap). */
+const HAND_OVER_AHEAD_MS = 32;
 
 /** Names the animation that uncovers the resting picture at the landing. */
 const UNCOVER_ID = 'uncover';
@@ -880,7 +886,7 @@ export class CompositorWheel implements RotationAnimator {
       return undefined;
     }
     const period = turning.durationMs;
-    const earliest = Number(time) + START_AHEAD_MS;
+    const earliest = Number(time) + HAND_OVER_AHEAD_MS;
     let best: { anchor: StopAnchors['made'][number]; turns: number } | undefined;
     for (let k = 0; k < STOP_ANCHORS; k++) {
       const anchor = anchors.made[k];
@@ -982,8 +988,9 @@ export class CompositorWheel implements RotationAnimator {
     // them are on the compositor before any moves.
     const startedAt =
       handOver?.at ?? performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
-    if (handOver === undefined) for (const a of animations) a.startTime = startedAt;
-    if (animations.length > 0) this.hideRest();
+    if (handOver !== undefined) this.hideRest();
+    // They hold the layers shown from their start on.
+    else if (animations.length > 0) this.layersShown = true;
     const leadInPeriodMs = handOver?.turning.durationMs;
     const label =
       content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
@@ -1050,21 +1057,8 @@ export class CompositorWheel implements RotationAnimator {
     };
     const main = animations[0];
     if (main !== undefined) {
+      if (handOver === undefined) this.launchSoon(spin);
       if (!endless) this.watchLanding(spin, main, land);
-      // The clip steps must run in step with the rotation, and the pointer with both.
-      main.ready.then(
-        () => {
-          if (spin.settled || main.startTime === null) return;
-          const startTime = Number(main.startTime);
-          if (startTime === startedAt) return;
-          for (const a of animations) {
-            if (a !== main && a.startTime !== main.startTime) a.startTime = main.startTime;
-          }
-          pointer?.rebase(startTime);
-          label?.rebase(startTime);
-        },
-        () => undefined,
-      );
     } else if (fallback !== undefined) {
       this.runFallback(spin, content, land);
     } else if (!endless) {
@@ -1095,6 +1089,19 @@ export class CompositorWheel implements RotationAnimator {
         this.spin === spin && !spin.settled ? this.rotationNow(spin) : this.rotation,
       ...(stop === undefined ? {} : { slowDown: () => this.slowDown(spin, options) }),
     };
+  }
+
+  /**
+   * Starts the spin's animations in the frame after the tap's own: started in the tap's task,
+   * handing them to the compositor fell into the frame that also ran the tap's events, one frame
+   * over budget, where apart each fits.
+   */
+  private launchSoon(spin: RunningSpin): void {
+    const launch = (): void => {
+      if (this.spin !== spin || spin.settled) return;
+      for (const a of spin.animations) a.startTime = spin.startedAt;
+    };
+    requestAnimationFrame(() => requestAnimationFrame(launch));
   }
 
   /**
@@ -1395,7 +1402,7 @@ class PointerTracker {
       /** Before its start the wheel turns towards the curve's start at this period. */
       leadInPeriodMs: number | undefined;
     },
-    private startTime: number,
+    private readonly startTime: number,
     private readonly report: (index: number) => void,
     private readonly interval: number,
   ) {
@@ -1410,14 +1417,6 @@ class PointerTracker {
   }
 
   start(): void {
-    this.tick();
-  }
-
-  /** The animation's real start time, once the browser has fixed it. */
-  rebase(startTime: number): void {
-    if (this.stopped || Math.abs(startTime - this.startTime) < 0.5) return;
-    this.startTime = startTime;
-    if (this.timer !== undefined) clearTimeout(this.timer);
     this.tick();
   }
 

@@ -33,7 +33,6 @@ export type LabelMessage =
         readonly epochStart: number;
       };
     }
-  | { readonly label: number; readonly rebase: number }
   | { readonly label: number; readonly settle: true };
 
 /** The worker's one word back: the label of this id is drawn for the first time. */
@@ -148,8 +147,6 @@ scope.onmessage = (event: MessageEvent<LabelMessage>) => {
     label.motion = { ...message.follow, ...wheel };
     if (label.frame !== undefined) scope.cancelAnimationFrame(label.frame);
     tick(message.label);
-  } else if ('rebase' in message) {
-    if (label.motion !== undefined) label.motion = { ...label.motion, epochStart: message.rebase };
   } else {
     if (label.frame !== undefined) scope.cancelAnimationFrame(label.frame);
     label.frame = undefined;

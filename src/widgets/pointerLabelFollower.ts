@@ -27,8 +27,6 @@ export interface PointerLabelFollower {
    * until it settles), or false when it cannot draw and the text shows throughout.
    */
   follow(motion: PointerMotion): boolean;
-  /** The motion's real start, once the browser has fixed it. */
-  rebase(startTime: number): void;
   /** The wheel stopped: the label shows its text again. */
   settle(): void;
 }
