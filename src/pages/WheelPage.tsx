@@ -129,24 +129,26 @@ const EDIT_ICON = <EditRounded />;
 const PLAY_ICON = <PlayArrowRounded />;
 const STOP_ICON = <StopRounded />;
 
-/** The frames the controls' change waits for after the engine's: see `frameLateStore`. */
-const FRAMES_LATE = 2;
-
 /** The engine's state as the controls see it. */
 interface SpinStore {
   readonly get: () => WheelSpinState;
   readonly subscribe: (listener: () => void) => () => void;
 }
 
+/** A frame's time at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
 /**
- * The engine's state, shown a few frames late where the wheel turns on the compositor: the first
- * frame after a tap is the tap's own, the second starts the wheel's animations, and the controls
- * change in the third. (The engine itself acts on its state at once, and the actions check it,
- * so taps in between are still ignored.) A spin's end comes from the database worker's answer to
- * the landing's record: drawn in the first frame after it, the controls' change would share that
- * frame with the answer's work. Frames are skipped by count, not by their time: a tap whose
- * handling runs past the next frame's signal still gets that frame to itself. Spreading a change
- * over more frames costs more: each frame that restyles and repaints the controls pays the same
+ * The engine's state, shown a frame or two late where the wheel turns on the compositor. A spin's
+ * start waits two frames: the first after a tap is the tap's own, the second starts the wheel's
+ * animations, and the controls change in the third. They are counted, not timed: a tap whose
+ * handling runs past the next frame's signal still gets that frame to itself. (The engine itself
+ * acts on its state at once, and the actions check it, so taps in between are still ignored.)
+ * Any other change waits a frame's time before it asks for a frame: a spin's end comes from the
+ * database worker's answer to the landing's record, and drawn in the first frame after it, the
+ * controls' change would share that frame with the answer's work, while a frame asked for only
+ * to be skipped would restyle the landed spin's lingering animations. Spreading a change over
+ * more frames costs more: each frame that restyles and repaints the controls pays the same
  * fixed price.
  */
 function frameLateStore(engine: WheelSpinEngine): SpinStore {
@@ -155,8 +157,10 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
   }
   const listeners = new Set<() => void>();
   let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let stop: (() => void) | undefined;
   let framesToSkip = 0;
+  let spinning = false;
   const flush = (): void => {
     if (framesToSkip > 0) {
       framesToSkip -= 1;
@@ -168,22 +172,44 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
       for (const listener of [...listeners]) listener();
     });
   };
+  const cancel = (): void => {
+    cancelAnimationFrame(frame);
+    frame = 0;
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const changed = (): void => {
+    const starts = !spinning && engine.get().spinning;
+    spinning = engine.get().spinning;
+    if (starts) {
+      clearTimeout(timer);
+      timer = undefined;
+      framesToSkip = 2;
+      if (frame === 0) frame = requestAnimationFrame(flush);
+      return;
+    }
+    // A start's frames still being skipped, or a wait already begun, take this change along.
+    if ((frame !== 0 && framesToSkip > 0) || timer !== undefined) return;
+    cancel();
+    timer = setTimeout(() => {
+      timer = undefined;
+      frame = requestAnimationFrame(flush);
+    }, FRAME_MS);
+  };
   return {
     get: engine.get,
     subscribe: (listener) => {
       listeners.add(listener);
-      stop ??= engine.subscribe(() => {
-        // A change just before the flush's frame gets its own first frames too.
-        framesToSkip = FRAMES_LATE;
-        if (frame === 0) frame = requestAnimationFrame(flush);
-      });
+      if (stop === undefined) {
+        spinning = engine.get().spinning;
+        stop = engine.subscribe(changed);
+      }
       return () => {
         listeners.delete(listener);
         if (listeners.size > 0) return;
         stop?.();
         stop = undefined;
-        cancelAnimationFrame(frame);
-        frame = 0;
+        cancel();
       };
     },
   };
