@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerCompile } from './scripts/eagerCompile.ts';
 
 // The Android WebView loads the bundle from the file system, hence relative paths.
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    eagerCompile(),
     // Offline and installable in a browser. The app registers the worker itself, and not inside
     // the Android shell, which serves the files from the device anyway.
     VitePWA({

@@ -394,7 +394,14 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   // handlers, the browser's first input): it is measured and shown apart.
   for (let s = 0; s <= options.spins; s++) {
     const categories = TRACE_CATEGORIES.split(',');
-    if (options.profile) categories.push('disabled-by-default-v8.cpu_profiler');
+    // With the compiler's events too, to tell lazy compiling from running.
+    if (options.profile) {
+      categories.push(
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-v8.compile',
+        'v8',
+      );
+    }
     const events = await traceEvents(cdp, categories, async () => {
       await page.waitForTimeout(300);
       // Waiting on a promise in the page, not polling it, keeps the main thread quiet.

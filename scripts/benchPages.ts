@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { eagerCompile } from './eagerCompile.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -30,7 +31,7 @@ export async function buildBenchPages(
     base: './',
     mode: 'bench',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), eagerCompile()],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {
