@@ -15,12 +15,17 @@
  *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
  *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
  *   npm run bench -- --tap-hold 0    touch start and end at once (default: held 80 ms, as a finger)
+ *   npm run bench -- --against REV   also build the commit REV and spin both builds by turns,
+ *                                    wheel by wheel, so that the host's noise falls on both alike
  *
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { BENCH_ENTRIES as ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
 
@@ -54,6 +59,8 @@ interface Options {
   minify: boolean;
   /** How long the finger rests between the touch's start and end. */
   tapHoldMs: number;
+  /** A commit to compare this tree with, spun by turns with it. */
+  against: string | undefined;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -68,6 +75,7 @@ function parseArgs(argv: string[]): Options {
     profile: false,
     minify: true,
     tapHoldMs: TAP_HOLD_MS,
+    against: undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -89,6 +97,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--profile') options.profile = true;
     else if (arg === '--no-minify') options.minify = false;
     else if (arg === '--tap-hold') options.tapHoldMs = Number(next());
+    else if (arg === '--against') options.against = next();
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -348,7 +357,7 @@ async function tap(cdp: CDPSession, x: number, y: number, holdMs: number): Promi
   });
 }
 
-async function runCase(browser: Browser, origin: string, c: Case, options: Options) {
+async function runCase(browser: Browser, origin: string, c: Case, options: Options, tag = '') {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -422,7 +431,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     if (options.traceDir !== undefined) {
       await mkdir(options.traceDir, { recursive: true });
       await writeFile(
-        join(options.traceDir, `spin-${c.size}-${c.weights}-${c.mode}-${s}.json`),
+        join(options.traceDir, `spin-${tag}${c.size}-${c.weights}-${c.mode}-${s}.json`),
         JSON.stringify({ traceEvents: events }),
       );
     }
@@ -498,11 +507,41 @@ function stolenShare(
   return wanted > 0 ? `${((100 * stolen) / wanted).toFixed(0)} %` : undefined;
 }
 
+/** A build of the bench pages, served. */
+interface Build {
+  readonly name: string;
+  /** Marks its rows and trace files when two builds are compared. */
+  readonly tag: string;
+  readonly origin: string;
+  readonly close: () => Promise<void>;
+}
+
+/**
+ * Builds the bench pages of commit `rev` with that commit's own build settings, in a temporary
+ * copy of it that uses this tree's packages.
+ */
+async function buildCommit(rev: string, minify: boolean): Promise<{ dir: string; out: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'rolvana-bench-'));
+  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', rev], {
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  const pages = (await import(pathToFileURL(join(dir, 'scripts', 'benchPages.ts')).href)) as {
+    buildBenchPages: typeof buildBenchPages;
+  };
+  const out = join(dir, 'dist-bench');
+  await pages.buildBenchPages(out, { minify });
+  return { dir, out };
+}
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
   await buildBenchPages(OUT_DIR, { minify: options.minify });
   const server = await serveStatic(OUT_DIR);
+  const builds: Build[] = [{ name: 'this tree', tag: '', ...server }];
+  let otherDir: string | undefined;
   if (options.serveOnly) {
     console.log(`Serving ${server.origin}/${ENTRIES.app}`);
     console.log(`    and ${server.origin}/${ENTRIES.harness}?n=100&weights=equal&mode=auto`);
@@ -511,6 +550,14 @@ async function main(): Promise<void> {
   }
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
   try {
+    if (options.against !== undefined) {
+      console.log(`Building the bench entry of ${options.against}…`);
+      const other = await buildCommit(options.against, options.minify);
+      otherDir = other.dir;
+      builds[0] = { ...builds[0]!, tag: 'A ' };
+      builds.push({ name: options.against, tag: 'B ', ...(await serveStatic(other.out)) });
+      console.log(`A is this tree, B is ${options.against}; each wheel is spun on both, by turns.`);
+    }
     console.log(
       `${options.page === 'app' ? 'The wheel screen' : 'The bare wheel page'} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
     );
@@ -525,26 +572,34 @@ async function main(): Promise<void> {
       "Every wheel is spun on a fresh page: its first spin (also paying for the page's first tap)",
     );
     console.log(`is shown apart from the ${options.spins} that follow it.`);
+    const pad = builds.length > 1 ? '  ' : '';
     console.log(
-      'wheel                    frames  median     p95     max   over 16.7 ms   turning p95/max   tap frames      landing',
+      `${pad}wheel                    frames  median     p95     max   over 16.7 ms   turning p95/max   tap frames      landing`,
     );
     const before = await referenceMs(browser);
     const ticksBefore = await cpuTicks();
-    const pooled: Array<{ size: number; first: boolean; frameMs: number[] }> = [];
+    const pooled: Array<{ build: Build; size: number; first: boolean; frameMs: number[] }> = [];
+    let turn = 0;
     for (const size of options.sizes) {
       for (const weights of options.weights) {
         for (const mode of options.modes) {
-          const runs = await runCase(browser, server.origin, { size, weights, mode }, options);
-          for (const r of runs) {
-            pooled.push({ size, first: r.first, frameMs: r.frameMs });
-            const name = `${size} ${weights} ${mode}${r.first ? ' (first)' : ''}`.padEnd(24);
-            const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
-            const over = `${r.overBudget} (${share.toFixed(1)} %)`.padStart(13);
-            const taps = r.tapMs.map((m) => m.toFixed(1)).join(', ');
-            console.log(
-              `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)} ${over}   ${`${r.turningP95Ms.toFixed(2)} / ${r.turningMaxMs.toFixed(2)}`.padStart(15)}   ${taps.padEnd(14)} ${fmt(r.landingMs)}`,
-            );
-            for (const long of r.longFrames) console.log(`    over budget at ${long}`);
+          // Which build goes first changes from wheel to wheel.
+          const order = turn++ % 2 === 0 ? builds : [...builds].reverse();
+          for (const build of order) {
+            const tag = build.tag.trim() === '' ? '' : `${build.tag.trim()}-`;
+            const c = { size, weights, mode };
+            const runs = await runCase(browser, build.origin, c, options, tag);
+            for (const r of runs) {
+              pooled.push({ build, size, first: r.first, frameMs: r.frameMs });
+              const name = `${build.tag}${`${size} ${weights} ${mode}${r.first ? ' (first)' : ''}`.padEnd(24)}`;
+              const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
+              const over = `${r.overBudget} (${share.toFixed(1)} %)`.padStart(13);
+              const taps = r.tapMs.map((m) => m.toFixed(1)).join(', ');
+              console.log(
+                `${name} ${String(r.frames).padStart(6)} ${fmt(r.medianMs)} ${fmt(r.p95Ms)} ${fmt(r.maxMs)} ${over}   ${`${r.turningP95Ms.toFixed(2)} / ${r.turningMaxMs.toFixed(2)}`.padStart(15)}   ${taps.padEnd(14)} ${fmt(r.landingMs)}`,
+              );
+              for (const long of r.longFrames) console.log(`    over budget at ${long}`);
+            }
           }
         }
       }
@@ -552,16 +607,20 @@ async function main(): Promise<void> {
     console.log(
       `\nPer wheel size, all frames of its spins pooled (${options.weights.join(' and ')} weights, ${options.modes.join(' and ')} spins):`,
     );
-    console.log('wheel    spins   frames  median     p95     max   over 16.7 ms');
+    console.log(`${pad}wheel    spins   frames  median     p95     max   over 16.7 ms`);
     for (const size of options.sizes) {
       for (const first of [false, true]) {
-        const runs = pooled.filter((p) => p.size === size && p.first === first);
-        const frames = runs.flatMap((p) => p.frameMs).sort((a, b) => a - b);
-        const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
-        const share = frames.length === 0 ? 0 : (100 * over) / frames.length;
-        console.log(
-          `${String(size).padEnd(8)} ${(first ? 'first' : 'later').padEnd(6)} ${String(frames.length).padStart(7)} ${fmt(percentile(frames, 50))} ${fmt(percentile(frames, 95))} ${fmt(frames[frames.length - 1] ?? 0)} ${`${over} (${share.toFixed(1)} %)`.padStart(14)}`,
-        );
+        for (const build of builds) {
+          const runs = pooled.filter(
+            (p) => p.build === build && p.size === size && p.first === first,
+          );
+          const frames = runs.flatMap((p) => p.frameMs).sort((a, b) => a - b);
+          const over = frames.filter((ms) => ms > FRAME_BUDGET_MS).length;
+          const share = frames.length === 0 ? 0 : (100 * over) / frames.length;
+          console.log(
+            `${build.tag}${String(size).padEnd(8)} ${(first ? 'first' : 'later').padEnd(6)} ${String(frames.length).padStart(7)} ${fmt(percentile(frames, 50))} ${fmt(percentile(frames, 95))} ${fmt(frames[frames.length - 1] ?? 0)} ${`${over} (${share.toFixed(1)} %)`.padStart(14)}`,
+          );
+        }
       }
     }
     const stolen = stolenShare(ticksBefore, await cpuTicks());
@@ -576,7 +635,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const build of builds) await build.close();
+    if (otherDir !== undefined) await rm(otherDir, { recursive: true, force: true });
   }
 }
 
