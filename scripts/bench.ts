@@ -14,6 +14,8 @@
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
  *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
  *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
+ *   npm run bench -- --trace-categories disabled-by-default-devtools.timeline.invalidationTracking
+ *                                    record more in the traces (here: what each restyle was for)
  *   npm run bench -- --tap-hold 0    touch start and end at once (default: held 80 ms, as a finger)
  *   npm run bench -- --against REV   also build the commit REV and spin both builds by turns,
  *                                    wheel by wheel, so that the host's noise falls on both alike
@@ -61,6 +63,8 @@ interface Options {
   tapHoldMs: number;
   /** A commit to compare this tree with, spun by turns with it. */
   against: string | undefined;
+  /** Trace categories recorded besides the bench's own. */
+  traceCategories: string[];
 }
 
 function parseArgs(argv: string[]): Options {
@@ -76,6 +80,7 @@ function parseArgs(argv: string[]): Options {
     minify: true,
     tapHoldMs: TAP_HOLD_MS,
     against: undefined,
+    traceCategories: [],
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -98,6 +103,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--no-minify') options.minify = false;
     else if (arg === '--tap-hold') options.tapHoldMs = Number(next());
     else if (arg === '--against') options.against = next();
+    else if (arg === '--trace-categories') options.traceCategories = next().split(',');
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -403,6 +409,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   // handlers, the browser's first input): it is measured and shown apart.
   for (let s = 0; s <= options.spins; s++) {
     const categories = TRACE_CATEGORIES.split(',');
+    categories.push(...options.traceCategories);
     // With the compiler's events too, to tell lazy compiling from running.
     if (options.profile) {
       categories.push(

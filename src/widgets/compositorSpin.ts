@@ -291,8 +291,13 @@ const STOP_ANCHORS = 16;
 const ANCHOR_ORDER = [0, 8, 4, 12, 2, 10, 6, 14, 1, 9, 5, 13, 3, 11, 7, 15];
 /** A stop that would wait longer than this for a made anchor makes its slow-down at once. */
 const MAX_ANCHOR_WAIT_MS = 150;
-/** How long a landed spin's animations stay, once the page is quiet. */
-const LINGER_MS = 300;
+/**
+ * How long a landed spin's animations stay: past the landing's own task, so that removing them
+ * has a frame to itself, and before the controls' change, which would restyle them too.
+ */
+const LINGER_MS = 20;
+/** How long after a landing the next spin waits to be made: the landing's work comes first. */
+const QUIET_AFTER_LANDING_MS = 300;
 /** While the wheel turns, pieces are made at most this often (about once a frame). */
 const SPINNING_BUILD_GAP_MS = 16;
 
@@ -355,8 +360,10 @@ export class CompositorWheel implements RotationAnimator {
 
   private rotation: number;
   private spin: RunningSpin | undefined;
-  /** A landed spin's animations, holding its last frame until a quiet moment removes them. */
+  /** A landed spin's animations, holding its last frame until they are removed. */
   private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** Set while a landing's work keeps the next spin from being made. */
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Whether the spin layers cover the resting pictures once no animation holds their opacity. */
   private layersShown = false;
@@ -575,7 +582,14 @@ export class CompositorWheel implements RotationAnimator {
   private schedulePrepared(): void {
     // Just after a landing the page has the landing's own work; making animations has it draw
     // frames too (each one made asks for one). It begins once the landed spin is cleared away.
-    if (this.prepareHandle !== undefined || this.disposed || this.lingering !== undefined) return;
+    if (
+      this.prepareHandle !== undefined ||
+      this.disposed ||
+      this.lingering !== undefined ||
+      this.quietTimer !== undefined
+    ) {
+      return;
+    }
     const run = (deadline?: IdleDeadline): void => {
       this.prepareHandle = undefined;
       if (this.buildPrepared(deadline)) this.schedulePrepared();
@@ -952,6 +966,8 @@ export class CompositorWheel implements RotationAnimator {
     if (handOver === undefined) {
       this.cancelSpin();
       this.flushLingering();
+      clearTimeout(this.quietTimer);
+      this.quietTimer = undefined;
     } else {
       this.retire(handOver.turning);
     }
@@ -1048,8 +1064,8 @@ export class CompositorWheel implements RotationAnimator {
     }
     const land = (): void => {
       if (spin.settled || this.spin !== spin) return;
-      // The finished animations show the landing already; removing them now would only add
-      // style and layer work to the landing frame.
+      // The finished animations show the landing already; removing them in the landing's own
+      // task would add their style and layer work to it.
       const linger = spin.animations.length > 0;
       this.settle(spin, curve.to, linger);
       this.showRest(normalizeForward(curve.to), linger);
@@ -1306,7 +1322,7 @@ export class CompositorWheel implements RotationAnimator {
 
   /**
    * Ends a spin; the pointer reports where it ended, then the label settles. Its animations go at
-   * once, or with `linger` once the page is quiet (they hold the same picture until then).
+   * once, or with `linger` a frame later (they hold the same picture until then).
    */
   private settle(spin: RunningSpin, rotation: number, linger = false): void {
     spin.settled = true;
@@ -1318,11 +1334,13 @@ export class CompositorWheel implements RotationAnimator {
     if (linger && spin.animations.length > 0) {
       this.lingering = {
         animations: spin.animations,
-        timer: setTimeout(() => {
-          this.flushLingering();
-          this.schedulePrepared();
-        }, LINGER_MS),
+        timer: setTimeout(() => this.flushLingering(), LINGER_MS),
       };
+      clearTimeout(this.quietTimer);
+      this.quietTimer = setTimeout(() => {
+        this.quietTimer = undefined;
+        this.schedulePrepared();
+      }, QUIET_AFTER_LANDING_MS);
     } else {
       for (const a of spin.animations) a.cancel();
       this.dropRetired();
@@ -1367,6 +1385,7 @@ export class CompositorWheel implements RotationAnimator {
     this.anchors = undefined;
     this.work = undefined;
     this.flushLingering();
+    clearTimeout(this.quietTimer);
     this.dropRetired();
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.layerAbort?.abort();
