@@ -53,7 +53,10 @@ const bench = {
         if (!idle) left = true;
         else if (left) {
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(resolve, 0));
+          // A frame's time: the frame that draws the change is over by then (the screen makes
+          // it in an animation frame), and asking for a frame of our own would have the page
+          // draw one for the bench alone.
+          setTimeout(resolve, 20);
         }
       });
       observer.observe(button, {
