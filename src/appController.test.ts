@@ -366,8 +366,8 @@ describe('draw results', () => {
     clock.advanceMillis(2000);
     const trips = memory.trips;
     await controller.recordDrawResult(a, 'y', '1714536002000000');
-    // The write and the reload, as each trip to the database's worker is a task of the page's.
-    expect(memory.trips - trips).toBe(2);
+    // The write and the reload in one, as each trip to the database's worker is a task of the page's.
+    expect(memory.trips - trips).toBe(1);
     const state = controller.get();
     expect(state.lastResult).toBe('y');
     expect(state.currentProject?.localId).toBe(a.localId);

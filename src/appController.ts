@@ -1,4 +1,4 @@
-import type { LocalStore } from './localStore';
+import type { LocalStore, StoredContents } from './localStore';
 import {
   AppSettings,
   AppState,
@@ -61,9 +61,9 @@ export class AppController {
 
   /** The common reload after every change. */
   private async refresh(
-    options: { currentProjectId?: string; user?: AppUser } = {},
+    options: { currentProjectId?: string; user?: AppUser; contents?: StoredContents } = {},
   ): Promise<void> {
-    const contents = await this.store.loadContents();
+    const contents = options.contents ?? (await this.store.loadContents());
     // Unchanged settings keep their identity, so views that show only settings skip the update.
     const settings = sameSettings(contents.settings, this.state.settings)
       ? this.state.settings
@@ -172,15 +172,18 @@ export class AppController {
 
   /** Called after every finished spin. */
   async recordDrawResult(project: WheelProject, result: string, sessionId: string): Promise<void> {
-    // Two trips to the database in all, the reload included: each costs the page a task.
-    await this.store.recordDraw(
+    // One trip to the database, the reload included: each costs the page a task. What it read is
+    // stale if another change was published meanwhile; the state is then read again.
+    const before = this.state;
+    const contents = await this.store.recordDraw(
       project.localId,
       this.state.settings.recordEnabled
         ? { projectLocalId: project.localId, sessionId, result, createdAt: this.clock.nowMicros() }
         : undefined,
     );
+    const fresh = this.state === before;
     this.publish({ lastResult: result });
-    await this.refresh({ currentProjectId: project.localId });
+    await this.refresh({ currentProjectId: project.localId, ...(fresh ? { contents } : {}) });
   }
 
   loadDrawRecords(project: WheelProject): Promise<DrawRecord[]> {

@@ -402,8 +402,10 @@ describe('wheels', () => {
         createdAt: clock.nowMicros(),
       });
       clock.advanceMillis(1000);
-      await store.recordDraw(p.localId, undefined);
-      const { settings, projects } = await store.loadContents();
+      const read = await store.recordDraw(p.localId, undefined);
+      // What it reads back is what the database holds after the write.
+      expect(read).toEqual(await store.loadContents());
+      const { settings, projects } = read;
       expect(projects[0]).toMatchObject({ localId: p.localId, lastUsedAt: clock.nowMicros() });
       expect(settings.lastUsedProjectId).toBe(p.localId);
       expect((await store.loadDrawRecords(p.localId)).map((r) => [r.result, r.sessionId])).toEqual([

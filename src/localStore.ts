@@ -1,6 +1,7 @@
 import {
   AppSettings,
   AppUser,
+  type DbRow,
   type DrawRecord,
   DrawRecords,
   type JsonMap,
@@ -71,6 +72,16 @@ const UPSERT_PREFERENCES = upsertSql('app_settings', PREFERENCE_COLUMNS, 'id');
 const SELECT_PROJECTS =
   'SELECT * FROM wheel_projects ORDER BY COALESCE(last_used_at, created_at) DESC, created_at DESC';
 const SELECT_SETTINGS = 'SELECT * FROM app_settings WHERE id = 1 LIMIT 1';
+const CONTENT_STATEMENTS: readonly SqlStatement[] = [
+  { sql: SELECT_SETTINGS },
+  { sql: SELECT_PROJECTS },
+];
+
+/** What the app's state is built from. */
+export interface StoredContents {
+  readonly settings: AppSettings;
+  readonly projects: WheelProject[];
+}
 
 function valuesOf(row: Record<string, unknown>, columns: readonly string[]): SqlValue[] {
   return columns.map((c) => (row[c] ?? null) as SqlValue);
@@ -139,11 +150,12 @@ export class LocalStore {
    * The settings and all wheels (as `loadSettings` and `loadProjects`), read together in one trip;
    * the example wheel comes back first when no wheel is left.
    */
-  async loadContents(): Promise<{ settings: AppSettings; projects: WheelProject[] }> {
-    const [settingsRows = [], projectRows = []] = await this.handle.runAll([
-      { sql: SELECT_SETTINGS },
-      { sql: SELECT_PROJECTS },
-    ]);
+  async loadContents(): Promise<StoredContents> {
+    const [settingsRows = [], projectRows = []] = await this.handle.runAll(CONTENT_STATEMENTS);
+    return this.contentsOf(settingsRows, projectRows);
+  }
+
+  private async contentsOf(settingsRows: DbRow[], projectRows: DbRow[]): Promise<StoredContents> {
     const settings = settingsFromRow(settingsRows[0]);
     if (projectRows.length === 0) {
       await this.ensureDefaultProject();
@@ -161,11 +173,16 @@ export class LocalStore {
     await this.handle.runAll(this.lastUsedStatements(localId));
   }
 
-  /** A spin's end in one trip: the wheel marked as last used, and its record, if there is one. */
-  async recordDraw(localId: string, record: DrawRecord | undefined): Promise<void> {
+  /**
+   * A spin's end in one trip: the wheel marked as last used, and its record, if there is one; then
+   * the contents read back, as by `loadContents`.
+   */
+  async recordDraw(localId: string, record: DrawRecord | undefined): Promise<StoredContents> {
     const statements = this.lastUsedStatements(localId);
     if (record !== undefined) statements.push(drawRecordStatement(record));
-    await this.handle.runAll(statements);
+    const rows = await this.handle.runAll([...statements, ...CONTENT_STATEMENTS]);
+    const [settingsRows = [], projectRows = []] = rows.slice(statements.length);
+    return this.contentsOf(settingsRows, projectRows);
   }
 
   private lastUsedStatements(localId: string): SqlStatement[] {
