@@ -1,7 +1,6 @@
 import {
   AppSettings,
   AppUser,
-  type DbRow,
   type DrawRecord,
   DrawRecords,
   type JsonMap,
@@ -11,6 +10,7 @@ import type { PreferenceStore } from './platform/preferences';
 import type {
   SqlDriver,
   SqlDriverOpener,
+  SqlRow,
   SqlStatement,
   SqlValue,
 } from './platform/sqlite/sqlDriver';
@@ -155,7 +155,7 @@ export class LocalStore {
     return this.contentsOf(settingsRows, projectRows);
   }
 
-  private async contentsOf(settingsRows: DbRow[], projectRows: DbRow[]): Promise<StoredContents> {
+  private async contentsOf(settingsRows: SqlRow[], projectRows: SqlRow[]): Promise<StoredContents> {
     const settings = settingsFromRow(settingsRows[0]);
     if (projectRows.length === 0) {
       await this.ensureDefaultProject();
