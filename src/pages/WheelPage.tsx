@@ -144,12 +144,12 @@ const FRAME_MS = 1000 / 60;
  * animations, and the controls change in the third. They are counted, not timed: a tap whose
  * handling runs past the next frame's signal still gets that frame to itself. (The engine itself
  * acts on its state at once, and the actions check it, so taps in between are still ignored.)
- * Any other change waits a frame's time before it asks for a frame: a spin's end comes from the
- * database worker's answer to the landing's record, and drawn in the first frame after it, the
- * controls' change would share that frame with the answer's work, while a frame asked for only
- * to be skipped would restyle the landed spin's lingering animations. Spreading a change over
- * more frames costs more: each frame that restyles and repaints the controls pays the same
- * fixed price.
+ * A manual spin's stop is drawn in the tap's frame. Any other change waits a frame's time before
+ * it asks for a frame: a spin's end comes from the database worker's answer to the landing's
+ * record, and drawn in the first frame after it, the controls' change would share that frame with
+ * the answer's work, while a frame asked for only to be skipped would restyle the landed spin's
+ * lingering animations. Spreading a change over more frames costs more: each frame that restyles
+ * and repaints the controls pays the same fixed price.
  */
 function frameLateStore(engine: WheelSpinEngine): SpinStore {
   if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
@@ -161,6 +161,7 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
   let stop: (() => void) | undefined;
   let framesToSkip = 0;
   let spinning = false;
+  let manual = false;
   const flush = (): void => {
     if (framesToSkip > 0) {
       framesToSkip -= 1;
@@ -179,8 +180,18 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
     timer = undefined;
   };
   const changed = (): void => {
-    const starts = !spinning && engine.get().spinning;
-    spinning = engine.get().spinning;
+    const state = engine.get();
+    const starts = !spinning && state.spinning;
+    const stops = manual && state.stopping;
+    spinning = state.spinning;
+    manual = state.manualSpinning;
+    // A stop's look goes with the hand-over to the slow-down, which restyles the wheel's layers
+    // in the tap's frame anyway: in a frame of its own it restyled them once more.
+    if (stops) {
+      cancel();
+      frame = requestAnimationFrame(flush);
+      return;
+    }
     if (starts) {
       clearTimeout(timer);
       timer = undefined;
@@ -202,6 +213,7 @@ function frameLateStore(engine: WheelSpinEngine): SpinStore {
       listeners.add(listener);
       if (stop === undefined) {
         spinning = engine.get().spinning;
+        manual = engine.get().manualSpinning;
         stop = engine.subscribe(changed);
       }
       return () => {

@@ -329,6 +329,20 @@ const START_AHEAD_MS = 48;
 /** How far ahead of a stop its slow-down takes over (two frames: it is timed at the tap). */
 const HAND_OVER_AHEAD_MS = 32;
 
+/**
+ * A spin to a landing holds its first frame this long before it moves, and is started that much
+ * earlier than its motion: it is running from the moment it is started. One started to run later
+ * had the browser restyle every turning layer again in the frame in which it began to move, a
+ * frame of its own on the main thread. Longer than any wait for a start or a hand-over.
+ */
+const LEAD_MS = 200;
+
+/** Long enough that the endless layers' hiding outlasts any slow-down it makes way for. */
+const HIDE_MS = 60_000;
+
+/** How long the animations of a spin hold its first frame before it moves (see `LEAD_MS`). */
+const leadMs = (endless: boolean): number => (endless ? 0 : LEAD_MS);
+
 /** Names the animation that uncovers the resting picture at the landing. */
 const UNCOVER_ID = 'uncover';
 
@@ -945,14 +959,21 @@ export class CompositorWheel implements RotationAnimator {
    * later task, they took frames of their own).
    */
   private beginHandOver(spin: RunningSpin, at: number): void {
+    const lead = leadMs(false);
+    const hidden = lead / (lead + HIDE_MS);
     const hide = new Animation(
-      new KeyframeEffect(this.endlessLayers.shell, [{ opacity: 0 }, { opacity: 0 }], {
-        duration: 1000,
-        iterations: Infinity,
-      }),
+      new KeyframeEffect(
+        this.endlessLayers.shell,
+        [
+          { offset: 0, opacity: 1, easing: 'step-end' },
+          { offset: hidden, opacity: 0 },
+          { offset: 1, opacity: 0 },
+        ],
+        { duration: lead + HIDE_MS, fill: 'forwards' },
+      ),
       document.timeline,
     );
-    for (const a of [...spin.animations, hide]) a.startTime = at;
+    for (const a of [...spin.animations, hide]) a.startTime = at - lead;
     this.retired.push(hide);
   }
 
@@ -1115,7 +1136,7 @@ export class CompositorWheel implements RotationAnimator {
   private launchSoon(spin: RunningSpin): void {
     const launch = (): void => {
       if (this.spin !== spin || spin.settled) return;
-      for (const a of spin.animations) a.startTime = spin.startedAt;
+      for (const a of spin.animations) a.startTime = spin.startedAt - leadMs(spin.endless);
     };
     requestAnimationFrame(() => requestAnimationFrame(launch));
   }
@@ -1131,7 +1152,7 @@ export class CompositorWheel implements RotationAnimator {
       spin.landTimer = undefined;
       if (spin.settled || this.spin !== spin) return;
       const time = rotation.currentTime;
-      const left = spin.durationMs - (time === null ? 0 : Number(time));
+      const left = spin.durationMs - (time === null ? 0 : Number(time) - leadMs(spin.endless));
       if (left <= 0) {
         land();
         return;
@@ -1163,7 +1184,9 @@ export class CompositorWheel implements RotationAnimator {
   private rotationNow(spin: RunningSpin): number {
     const time = spin.animations[0]?.currentTime;
     const raw =
-      time !== null && time !== undefined ? Number(time) : performance.now() - spin.startedAt;
+      time !== null && time !== undefined
+        ? Number(time) - leadMs(spin.endless)
+        : performance.now() - spin.startedAt;
     // Before its start a slow-down that took over is still turning towards its start, and any
     // other spin (just after the tap) is where it starts.
     if (raw < 0 && spin.leadInPeriodMs !== undefined) {
@@ -1198,14 +1221,17 @@ export class CompositorWheel implements RotationAnimator {
     const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
       new Animation(new KeyframeEffect(element, keyframes, options), document.timeline);
     const hold = endless ? 0 : HOLD_MS;
+    const lead = leadMs(endless);
+    const total = lead + durationMs + hold;
     const timing: KeyframeEffectOptions = {
-      duration: durationMs + hold,
-      // Also before the start: a spin starts a moment after its first frame.
+      duration: total,
+      // Also before the start: an endless spin starts a moment after its first frame.
       fill: 'both',
       iterations: endless ? Infinity : 1,
     };
-    // Where the motion ends and the hold begins, as a keyframe offset.
-    const end = durationMs / (durationMs + hold);
+    // Where the motion begins and ends, as keyframe offsets.
+    const begin = lead / total;
+    const end = (lead + durationMs) / total;
     // Angles stay small in the animations, however far the rotation has run.
     const base = normalizeForward(curve.from);
     const landing = rotate(base + (curve.to - curve.from));
@@ -1215,7 +1241,8 @@ export class CompositorWheel implements RotationAnimator {
         endless
           ? [{ transform: rotate(base) }, { transform: landing }]
           : [
-              { offset: 0, transform: rotate(base), easing: EASE_OUT_CUBIC_CSS },
+              { offset: 0, transform: rotate(base) },
+              { offset: begin, transform: rotate(base), easing: EASE_OUT_CUBIC_CSS },
               { offset: end, transform: landing },
               { offset: 1, transform: landing },
             ],
@@ -1271,7 +1298,9 @@ export class CompositorWheel implements RotationAnimator {
         for (const { offset, style } of wedgeStyles()) {
           const value = style[key];
           if (value === last) continue;
-          keyframes.push(frame(offset * end, value, 'step-end'));
+          // The first value holds from the animation's start, through the lead.
+          const at = last === undefined ? 0 : begin + offset * (end - begin);
+          keyframes.push(frame(at, value, 'step-end'));
           last = value;
         }
         keyframes.push(frame(1, last ?? '', 'linear'));
