@@ -384,6 +384,37 @@ describe('draw results', () => {
     expect(await controller.loadDrawRecords(b)).toEqual([]);
   });
 
+  it.each([
+    ['an older wheel, which moves first', 'a', 0],
+    ['the wheel used last, which stays first', 'c', 0],
+    ['a wheel after another was selected, at a time between milliseconds', 'b', 0.25],
+  ])(
+    'leaves the state as a reload from the database would read it: %s',
+    async (_, spun, extraMillis) => {
+      const { controller, store, clock } = await loaded();
+      for (const title of ['a', 'b', 'c']) {
+        await controller.saveProject(newWheel(title));
+        clock.advanceMillis(1000);
+      }
+      const byTitle = (title: string): WheelProject => {
+        const found = controller.get().projects.find((p) => p.title === title);
+        if (!found) throw new Error(`no wheel ${title}`);
+        return found;
+      };
+      if (spun === 'b') await controller.selectProject(byTitle('a'));
+      clock.advanceMillis(1000 + extraMillis);
+      await controller.recordDrawResult(byTitle(spun), 'x', 's');
+
+      const reloaded = new AppController(store, undefined, clock);
+      await reloaded.load();
+      const state = controller.get();
+      expect(state.projects).toEqual(reloaded.get().projects);
+      expect(state.settings).toEqual(reloaded.get().settings);
+      expect(state.currentProject).toEqual(reloaded.get().currentProject);
+      expect(state.currentProject?.title).toBe(spun);
+    },
+  );
+
   it('with recording off writes no record but still updates the result and the last use', async () => {
     const { controller, clock } = await loaded();
     const a = await controller.saveProject(newWheel('a'));

@@ -1,4 +1,4 @@
-import type { LocalStore, StoredContents } from './localStore';
+import type { LocalStore } from './localStore';
 import {
   AppSettings,
   AppState,
@@ -61,9 +61,9 @@ export class AppController {
 
   /** The common reload after every change. */
   private async refresh(
-    options: { currentProjectId?: string; user?: AppUser; contents?: StoredContents } = {},
+    options: { currentProjectId?: string; user?: AppUser } = {},
   ): Promise<void> {
-    const contents = options.contents ?? (await this.store.loadContents());
+    const contents = await this.store.loadContents();
     // Unchanged settings keep their identity, so views that show only settings skip the update.
     const settings = sameSettings(contents.settings, this.state.settings)
       ? this.state.settings
@@ -172,18 +172,34 @@ export class AppController {
 
   /** Called after every finished spin. */
   async recordDrawResult(project: WheelProject, result: string, sessionId: string): Promise<void> {
-    // One trip to the database, the reload included: each costs the page a task. What it read is
-    // stale if another change was published meanwhile; the state is then read again.
+    // One trip to the database and no reload: the write changes only the wheel's last use (which
+    // moves it first) and the last used wheel, and reading every wheel back cost the page a task
+    // that grew with the user's wheels. When another change was published meanwhile, or the wheel
+    // is not in the state, the state is read again.
     const before = this.state;
-    const contents = await this.store.recordDraw(
+    const usedAt = await this.store.recordDraw(
       project.localId,
-      this.state.settings.recordEnabled
+      before.settings.recordEnabled
         ? { projectLocalId: project.localId, sessionId, result, createdAt: this.clock.nowMicros() }
         : undefined,
     );
-    const fresh = this.state === before;
-    this.publish({ lastResult: result });
-    await this.refresh({ currentProjectId: project.localId, ...(fresh ? { contents } : {}) });
+    const used = before.projects.find((p) => p.localId === project.localId);
+    if (this.state !== before || before.loading || used === undefined) {
+      this.publish({ lastResult: result });
+      await this.refresh({ currentProjectId: project.localId });
+      return;
+    }
+    const current = used.copyWith({ lastUsedAt: usedAt });
+    const { settings } = before;
+    this.publish({
+      lastResult: result,
+      projects: mostRecentlyUsedFirst(before.projects.map((p) => (p === used ? current : p))),
+      currentProject: current,
+      settings:
+        settings.lastUsedProjectId === project.localId
+          ? settings
+          : settings.copyWith({ lastUsedProjectId: project.localId }),
+    });
   }
 
   loadDrawRecords(project: WheelProject): Promise<DrawRecord[]> {
@@ -229,6 +245,12 @@ export class AppController {
  * The reloaded wheels, keeping the objects (and the list) that did not change, so views that show
  * them skip the update.
  */
+/** The order the store reads the wheels in: by last use, a never-used wheel by its creation. */
+function mostRecentlyUsedFirst(projects: readonly WheelProject[]): WheelProject[] {
+  const usedAt = (p: WheelProject): number => p.lastUsedAt ?? p.createdAt;
+  return [...projects].sort((a, b) => usedAt(b) - usedAt(a) || b.createdAt - a.createdAt);
+}
+
 function keepUnchanged(
   old: readonly WheelProject[],
   loaded: readonly WheelProject[],

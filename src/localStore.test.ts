@@ -401,12 +401,12 @@ describe('wheels', () => {
         result: 'b',
         createdAt: clock.nowMicros(),
       });
-      clock.advanceMillis(1000);
-      const read = await store.recordDraw(p.localId, undefined);
-      // What it reads back is what the database holds after the write.
-      expect(read).toEqual(await store.loadContents());
-      const { settings, projects } = read;
-      expect(projects[0]).toMatchObject({ localId: p.localId, lastUsedAt: clock.nowMicros() });
+      // The store keeps milliseconds: the time returned is the one it holds.
+      clock.advanceMillis(1000.5);
+      const usedAt = await store.recordDraw(p.localId, undefined);
+      expect(usedAt).toBe(clock.nowMicros() - 500);
+      const { settings, projects } = await store.loadContents();
+      expect(projects[0]).toMatchObject({ localId: p.localId, lastUsedAt: usedAt });
       expect(settings.lastUsedProjectId).toBe(p.localId);
       expect((await store.loadDrawRecords(p.localId)).map((r) => [r.result, r.sessionId])).toEqual([
         ['b', 's'],

@@ -14,7 +14,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './platform/sqlite/sqlDriver';
-import { type Clock, microsToMillis, systemClock } from './time';
+import { type Clock, type EpochMicros, microsToMillis, millisToMicros, systemClock } from './time';
 
 /** Preference key of the logged-in user (JSON of AppUser.toJson). */
 export const USER_PREFERENCE_KEY = 'rolvana_app_user';
@@ -170,23 +170,23 @@ export class LocalStore {
 
   /** Marks the wheel as last used, and remembers it as the last used wheel in the settings. */
   async markLastUsed(localId: string): Promise<void> {
-    await this.handle.runAll(this.lastUsedStatements(localId));
+    await this.handle.runAll(this.lastUsedStatements(localId, this.clock.nowMicros()));
   }
 
   /**
-   * A spin's end in one trip: the wheel marked as last used, and its record, if there is one; then
-   * the contents read back, as by `loadContents`.
+   * A spin's end in one trip: the wheel marked as last used, and its record, if there is one.
+   * Returns the wheel's last use as it is stored now (as `loadProjects` would read it).
    */
-  async recordDraw(localId: string, record: DrawRecord | undefined): Promise<StoredContents> {
-    const statements = this.lastUsedStatements(localId);
+  async recordDraw(localId: string, record: DrawRecord | undefined): Promise<EpochMicros> {
+    const usedAt = millisToMicros(microsToMillis(this.clock.nowMicros()));
+    const statements = this.lastUsedStatements(localId, usedAt);
     if (record !== undefined) statements.push(drawRecordStatement(record));
-    const rows = await this.handle.runAll([...statements, ...CONTENT_STATEMENTS]);
-    const [settingsRows = [], projectRows = []] = rows.slice(statements.length);
-    return this.contentsOf(settingsRows, projectRows);
+    await this.handle.runAll(statements);
+    return usedAt;
   }
 
-  private lastUsedStatements(localId: string): SqlStatement[] {
-    const now = microsToMillis(this.clock.nowMicros());
+  private lastUsedStatements(localId: string, usedAt: EpochMicros): SqlStatement[] {
+    const now = microsToMillis(usedAt);
     return [
       {
         sql: 'UPDATE wheel_projects SET last_used_at = ? WHERE local_id = ?',
