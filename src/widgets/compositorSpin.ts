@@ -1021,8 +1021,9 @@ export class CompositorWheel implements RotationAnimator {
         : undefined;
     // Animations are started at a time of ours rather than played: played ones wait for the
     // compositor to report when they started, and taking that in costs main-thread frames that
-    // restyle every layer just after the tap. Their start lies a little ahead, so that all of
-    // them are on the compositor before any moves.
+    // restyle every layer just after the tap. The motion starts a little ahead, so that all of
+    // them are on the compositor before any moves (a spin to a landing holds its first frame
+    // until then, see `LEAD_MS`).
     const startedAt =
       handOver?.at ?? performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
     if (handOver !== undefined) this.hideRest();
