@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
+import { MANUAL_TURN_MS } from '../src/pages/wheelSpinEngine.ts';
 import { TWO_PI } from '../src/wheelGeometry.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
 
@@ -296,6 +297,58 @@ describe('wheel drawing', () => {
     expect(await stops(page)).toEqual({ handedOver: 0, madeAtTheTap: 1 });
     await page.waitForTimeout(300);
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('turns on without a jump when a stop hands over to its slow-down', async () => {
+    const { page, errors } = await openWheel({ n: '100', weights: 'uneven', mode: 'manual' });
+    const button = page.getByTestId('spin_wheel_button');
+    await button.click();
+    await page.waitForTimeout(1500);
+    // Every frame from just before the stop: its time, and the angle of the set of spin layers
+    // that shows (the endless set lies above the slow-down's while its animations turn it).
+    const sampling = page.evaluate(
+      () =>
+        new Promise<Array<{ time: number; angle: number; endless: boolean }>>((resolve) => {
+          const images = document.querySelectorAll('img[data-layer]');
+          const main = images[0]?.parentElement;
+          const endless = images[4]?.parentElement;
+          if (!main || !endless) throw new Error('no spin layers');
+          const angle = (element: Element): number => {
+            const m = new DOMMatrix(getComputedStyle(element).transform);
+            return Math.atan2(m.b, m.a);
+          };
+          const samples: Array<{ time: number; angle: number; endless: boolean }> = [];
+          const until = performance.now() + 900;
+          const sample = (time: number): void => {
+            const turning = endless.getAnimations().length > 0;
+            samples.push({ time, angle: angle(turning ? endless : main), endless: turning });
+            if (performance.now() < until) requestAnimationFrame(sample);
+            else resolve(samples);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await page.waitForTimeout(100);
+    const landing = landed(page);
+    await button.click();
+    const samples = await sampling;
+    await landing;
+    expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
+    const turn = (a: number): number => ((a % TWO_PI) + TWO_PI) % TWO_PI;
+    const steps = samples.slice(1).map((s, i) => ({
+      by: turn(s.angle - (samples[i]?.angle ?? 0)),
+      ms: s.time - (samples[i]?.time ?? 0),
+      handOver: samples[i]?.endless === true && !s.endless,
+    }));
+    // From the endless set to the slow-down's, the wheel turns on at the endless speed.
+    const handOver = steps.filter((s) => s.handOver);
+    expect(handOver).toHaveLength(1);
+    const { by = 0, ms = 0 } = handOver[0] ?? {};
+    expect(by).toBeCloseTo((TWO_PI * ms) / MANUAL_TURN_MS, 2);
+    // Forward in every frame, never more than a fast frame's turn.
+    expect(steps.filter((s) => s.by <= 0 || s.by > 2.5)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });

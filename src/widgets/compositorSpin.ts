@@ -21,6 +21,7 @@ import type {
 import {
   WheelLayerGeometry,
   easedCurve,
+  joinedCurve,
   layerKeyframes,
   linearCurve,
   wedgeLayout,
@@ -139,7 +140,7 @@ const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height:
 
 /** One set of spin layers: the two images turning together, the wedge showing the tangent one. */
 interface SpinLayers {
-  /** Only its opacity changes: it hides the set when another takes over in the middle of a spin. */
+  /** Holds the set. */
   readonly shell: HTMLElement;
   readonly turning: HTMLElement;
   readonly flippedBase: HTMLImageElement;
@@ -330,15 +331,13 @@ const START_AHEAD_MS = 48;
 const HAND_OVER_AHEAD_MS = 32;
 
 /**
- * A spin to a landing holds its first frame this long before it moves, and is started that much
- * earlier than its motion: it is running from the moment it is started. One started to run later
- * had the browser restyle every turning layer again in the frame in which it began to move, a
- * frame of its own on the main thread. Longer than any wait for a start or a hand-over.
+ * A spin to a landing has this long before its motion, and is started that much earlier: it is
+ * running from the moment it is started. One started to run later had the browser restyle every
+ * turning layer again in the frame in which it began to move, a frame of its own on the main
+ * thread. A spin from rest holds its first frame through it; a stop's slow-down turns on through
+ * it as the endless spin does. Longer than any wait for a start or a hand-over.
  */
 const LEAD_MS = 200;
-
-/** Long enough that the endless layers' hiding outlasts any slow-down it makes way for. */
-const HIDE_MS = 60_000;
 
 /** How long the animations of a spin hold its first frame before it moves (see `LEAD_MS`). */
 const leadMs = (endless: boolean): number => (endless ? 0 : LEAD_MS);
@@ -352,7 +351,7 @@ export class CompositorWheel implements RotationAnimator {
   private readonly main: SpinLayers;
   /**
    * Above them, the layers of endless spins: a stop's slow-down, made ahead on the main layers,
-   * takes over at a moment of its own while these turn on, hidden from then on.
+   * takes over while these turn on, and they go once it is on the compositor.
    */
   private readonly endlessLayers: SpinLayers;
   /** Shows the pictures painted on the main thread. */
@@ -392,8 +391,6 @@ export class CompositorWheel implements RotationAnimator {
   /** What is being made at idle moments now. */
   private work: Building | undefined;
   private prepareHandle: (() => void) | undefined;
-  /** An endless spin's animations after it handed over to its slow-down: they run on, hidden. */
-  private retired: Animation[] = [];
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
   onRest: ((rotation: number) => void) | undefined;
@@ -409,8 +406,6 @@ export class CompositorWheel implements RotationAnimator {
     this.root = el('div', { position: 'absolute', inset: '0' });
     this.main = spinLayers();
     this.endlessLayers = spinLayers();
-    // Composited ahead: its opacity changes on the compositor when a slow-down takes over.
-    this.endlessLayers.shell.style.willChange = 'opacity';
     // Shown and hidden by visibility, not display, which changes no layout.
     this.restSurfaceCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
     this.restCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
@@ -685,7 +680,12 @@ export class CompositorWheel implements RotationAnimator {
     const from = anchors.from + (TWO_PI * k) / STOP_ANCHORS;
     const to = anchors.stop.target(from);
     return {
-      steps: this.animationSteps(easedCurve(from, to), Math.max(0, anchors.stop.durationMs), false),
+      steps: this.animationSteps(
+        easedCurve(from, to),
+        Math.max(0, anchors.stop.durationMs),
+        false,
+        anchors.periodMs,
+      ),
       next: 0,
       made: [],
       wanted: () => this.anchors === anchors && this.anchorsWanted(anchors),
@@ -943,38 +943,24 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   /**
-   * An endless spin that hands over to its slow-down stops counting as the spin; its layers turn
-   * on until the slow-down begins, and hide then. Its animations go with the landed spin's, once
-   * the page is quiet: removed earlier, they took a frame of their own while the wheel turns.
+   * An endless spin that hands over to its slow-down stops counting as the spin; its animations
+   * go as the slow-down's start (see `beginHandOver`).
    */
   private retire(turning: RunningSpin): void {
     turning.settled = true;
     turning.pointer?.cancel();
-    this.retired.push(...turning.animations);
   }
 
   /**
-   * Times a slow-down to take over at `at`, at the tap itself: its animations, and the endless
-   * layers' hiding, then reach the compositor in the frames the tap draws anyway (timed in a
-   * later task, they took frames of their own).
+   * Times a slow-down to take over at `at`, at the tap itself: its animations then reach the
+   * compositor in the frame the tap draws anyway (timed in a later task, they took frames of
+   * their own). Its lead turns on as the endless spin does, so the endless layers above it go in
+   * that same frame: the frames after it restyle only the slow-down's layers, and so does its
+   * landing.
    */
-  private beginHandOver(spin: RunningSpin, at: number): void {
-    const lead = leadMs(false);
-    const hidden = lead / (lead + HIDE_MS);
-    const hide = new Animation(
-      new KeyframeEffect(
-        this.endlessLayers.shell,
-        [
-          { offset: 0, opacity: 1, easing: 'step-end' },
-          { offset: hidden, opacity: 0 },
-          { offset: 1, opacity: 0 },
-        ],
-        { duration: lead + HIDE_MS, fill: 'forwards' },
-      ),
-      document.timeline,
-    );
-    for (const a of [...spin.animations, hide]) a.startTime = at - lead;
-    this.retired.push(hide);
+  private beginHandOver(spin: RunningSpin, turning: RunningSpin, at: number): void {
+    for (const a of spin.animations) a.startTime = at - leadMs(false);
+    for (const a of turning.animations) a.cancel();
   }
 
   private start(
@@ -1103,7 +1089,7 @@ export class CompositorWheel implements RotationAnimator {
       setTimeout(land, durationMs);
     }
     pointer?.start();
-    if (handOver !== undefined) this.beginHandOver(spin, startedAt);
+    if (handOver !== undefined) this.beginHandOver(spin, handOver.turning, startedAt);
     if (this.anchors !== undefined) this.schedulePrepared();
     return {
       finished,
@@ -1212,9 +1198,15 @@ export class CompositorWheel implements RotationAnimator {
    * The pieces of work that make the spin's animations, in order, each returning the animation
    * it finishes, if any: making one of a big wheel at once takes longer than a frame, so a spin
    * built ahead is made a piece per idle moment (working out its steps, writing the keyframes of
-   * one animation, making it).
+   * one animation, making it). With `leadInPeriodMs` it is a stop's slow-down, whose lead turns
+   * at the endless spin's period.
    */
-  private animationSteps(curve: RotationCurve, durationMs: number, endless: boolean): SpinStep[] {
+  private animationSteps(
+    curve: RotationCurve,
+    durationMs: number,
+    endless: boolean,
+    leadInPeriodMs?: number,
+  ): SpinStep[] {
     const geometry = this.geometry;
     if (geometry === undefined) return [];
     // Endless spins turn layers of their own, so that a slow-down can be ready on the others.
@@ -1236,19 +1228,27 @@ export class CompositorWheel implements RotationAnimator {
     // Angles stay small in the animations, however far the rotation has run.
     const base = normalizeForward(curve.from);
     const landing = rotate(base + (curve.to - curve.from));
+    const leadIn = leadInPeriodMs === undefined ? 0 : (TWO_PI * lead) / leadInPeriodMs;
     const rotation = () =>
       make(
         layers.turning,
         endless
           ? [{ transform: rotate(base) }, { transform: landing }]
           : [
-              { offset: 0, transform: rotate(base) },
+              { offset: 0, transform: rotate(base - leadIn), easing: 'linear' },
               { offset: begin, transform: rotate(base), easing: EASE_OUT_CUBIC_CSS },
               { offset: end, transform: landing },
               { offset: 1, transform: landing },
             ],
         timing,
       );
+    // The wedge steps through the lead too when the wheel turns in it.
+    const stepped =
+      leadIn > 0
+        ? joinedCurve(linearCurve(curve.from - leadIn, curve.from), curve, begin / end)
+        : curve;
+    const steppedFrom = leadIn > 0 ? 0 : begin;
+    const steppedMs = leadIn > 0 ? lead + durationMs : durationMs;
     // The layers show for exactly as long as the wheel turns; then the resting picture below
     // them, painted meanwhile, shows without work on the main thread.
     const shown = () => {
@@ -1269,7 +1269,7 @@ export class CompositorWheel implements RotationAnimator {
       (this.content?.project.items.length ?? 0) > MERGE_FROM_ITEMS ? MERGE_MS : FEW_MERGE_MS;
     let styles: Array<{ offset: number; style: WedgeStyle }> | undefined;
     const wedgeStyles = () =>
-      (styles ??= layerKeyframes(geometry, curve, durationMs, mergeMs).map((frame) => ({
+      (styles ??= layerKeyframes(geometry, stepped, steppedMs, mergeMs).map((frame) => ({
         offset: frame.offset,
         style: wedgeStyle(frame.state),
       })));
@@ -1299,8 +1299,8 @@ export class CompositorWheel implements RotationAnimator {
         for (const { offset, style } of wedgeStyles()) {
           const value = style[key];
           if (value === last) continue;
-          // The first value holds from the animation's start, through the lead.
-          const at = last === undefined ? 0 : begin + offset * (end - begin);
+          // The first value holds from the animation's start (through a lead it does not turn in).
+          const at = last === undefined ? 0 : steppedFrom + offset * (end - steppedFrom);
           keyframes.push(frame(at, value, 'step-end'));
           last = value;
         }
@@ -1373,15 +1373,8 @@ export class CompositorWheel implements RotationAnimator {
       }, QUIET_AFTER_LANDING_MS);
     } else {
       for (const a of spin.animations) a.cancel();
-      this.dropRetired();
       this.writeLayersOpacity();
     }
-  }
-
-  private dropRetired(): void {
-    const retired = this.retired;
-    this.retired = [];
-    for (const a of retired) a.cancel();
   }
 
   /** Puts the resting state in place of a landed spin's animations. */
@@ -1392,7 +1385,6 @@ export class CompositorWheel implements RotationAnimator {
     clearTimeout(lingering.timer);
     if (!this.isSpinning()) this.applyStaticState(this.rotation);
     for (const a of lingering.animations) a.cancel();
-    this.dropRetired();
     this.writeLayersOpacity();
   }
 
@@ -1416,7 +1408,6 @@ export class CompositorWheel implements RotationAnimator {
     this.work = undefined;
     this.flushLingering();
     clearTimeout(this.quietTimer);
-    this.dropRetired();
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.layerAbort?.abort();
     this.dropRest();

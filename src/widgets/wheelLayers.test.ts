@@ -4,6 +4,7 @@ import { TWO_PI, isLabelTurned, normalizeForward, wheelSegments } from '../wheel
 import {
   WheelLayerGeometry,
   easedCurve,
+  joinedCurve,
   layerKeyframes,
   linearCurve,
   showsTangent,
@@ -124,6 +125,26 @@ describe('layer geometry', () => {
   });
 });
 
+describe('joinedCurve', () => {
+  it.each([
+    ['forwards', 1],
+    ['backwards', -1],
+  ])('runs on from the first curve into the second, %s', (_, sign) => {
+    const curve = joinedCurve(
+      linearCurve(1, 1 + sign * 2),
+      easedCurve(1 + sign * 2, 1 + sign * 20),
+      0.25,
+    );
+    expect([curve.from, curve.to]).toEqual([1, 1 + sign * 20]);
+    expect(curve.rotationAt(0.125)).toBeCloseTo(1 + sign, 9);
+    // No jump where they meet, and each fraction comes back from its rotation.
+    expect(curve.rotationAt(0.25 - 1e-9)).toBeCloseTo(curve.rotationAt(0.25 + 1e-9), 6);
+    for (const f of [0, 0.1, 0.25, 0.3, 0.7, 1]) {
+      expect(curve.fractionAt(curve.rotationAt(f))).toBeCloseTo(f, 6);
+    }
+  });
+});
+
 describe('layerKeyframes', () => {
   it.each(WHEELS)('keeps every label of %s upright through automatic spins', (_, weights) => {
     const p = wheel(weights);
@@ -161,6 +182,20 @@ describe('layerKeyframes', () => {
       const geometry = new WheelLayerGeometry(p);
       const first = endless.frames[0]?.state;
       expect(first).toEqual(geometry.stateAt(0.7 + 1e-9));
+    },
+  );
+
+  it.each(WHEELS)(
+    'keeps every label of %s upright through a stop that takes over from the turning',
+    (_, weights) => {
+      // 200 ms of a 720 ms turn, then the 1400 ms slow-down.
+      const lead = (TWO_PI * 200) / 720;
+      const curve = joinedCurve(
+        linearCurve(3.3 - lead, 3.3),
+        easedCurve(3.3, 3.3 + TWO_PI * 2.4),
+        200 / 1600,
+      );
+      checkSpin(wheel(weights), curve, 1600, 12);
     },
   );
 

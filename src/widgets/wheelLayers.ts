@@ -228,6 +228,30 @@ export function linearCurve(from: number, to: number): RotationCurve {
   };
 }
 
+/**
+ * `first`, then `second` from where `first` ends, `first` taking the share `split` (0…1) of the
+ * time: a slow-down with the turning before it as its lead-in.
+ */
+export function joinedCurve(
+  first: RotationCurve,
+  second: RotationCurve,
+  split: number,
+): RotationCurve {
+  if (split <= 0) return second;
+  if (split >= 1) return first;
+  const forward = first.to >= first.from;
+  return {
+    from: first.from,
+    to: second.to,
+    rotationAt: (f) =>
+      f < split ? first.rotationAt(f / split) : second.rotationAt((f - split) / (1 - split)),
+    fractionAt: (r) =>
+      (forward ? r < first.to : r > first.to)
+        ? split * first.fractionAt(r)
+        : split + (1 - split) * second.fractionAt(r),
+  };
+}
+
 export interface LayerKeyframe {
   /** Time fraction (0…1) from which this state shows. */
   readonly offset: number;
