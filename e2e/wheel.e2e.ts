@@ -202,8 +202,16 @@ describe('wheel tab', () => {
       expect(await wheel.spinButton().getAttribute('aria-label')).toBe('停止转盘');
       if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');
 
-      if (stopWith === 'button') await wheel.spinButton().tap();
-      else await wheel.wheel().tap();
+      if (stopWith === 'button') {
+        // The button stops the wheel as the finger comes down, not as it lifts.
+        const box = await wheel.spinButton().boundingBox();
+        if (box === null) throw new Error('no spin button');
+        const cdp = await app.page.context().newCDPSession(app.page);
+        const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
+        await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).not.toBe('停止转盘');
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else await wheel.wheel().tap();
       await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).not.toBe('停止转盘');
       await wheel.waitIdle();
       const result = (await wheel.label().textContent()) ?? '';

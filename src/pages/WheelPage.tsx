@@ -670,8 +670,12 @@ const SpinButton = memo(function SpinButton({
       apply();
       const cleanups = [
         store.subscribe(apply),
-        // The action row scrolls nothing: the whole touch is the button's.
-        attachTouchTap(button, () => pressed.current(), undefined, { holdsTouch: true }),
+        // The action row scrolls nothing: the whole touch is the button's. A manual spin stops
+        // as the finger comes down.
+        attachTouchTap(button, () => pressed.current(), undefined, {
+          holdsTouch: true,
+          tapsAtPress: () => store.get().manualSpinning,
+        }),
       ];
       return () => {
         for (const cleanup of cleanups) cleanup?.();

@@ -94,6 +94,38 @@ describe('attachTouchTap', () => {
     }
   });
 
+  it.each([
+    ['a touch, at its start', {}, 1, 1],
+    ['a mouse press, only by its click', { pointerType: 'mouse' }, 0, 0],
+    ['a second finger, not at all', { primary: false }, 0, 0],
+  ])('taps at the press while asked to: %s', (_, init, atPress, taps) => {
+    const element = button();
+    const onTap = vi.fn();
+    let atStart = true;
+    attachTouchTap(element, onTap, undefined, { holdsTouch: true, tapsAtPress: () => atStart });
+    element.dispatchEvent(pointer('pointerdown', init));
+    expect(onTap).toHaveBeenCalledTimes(atPress);
+    // What the tap changed does not make its own release a second tap.
+    atStart = false;
+    element.dispatchEvent(pointer('pointerup', init));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    // Once not asked to, a touch taps at its release again.
+    element.dispatchEvent(pointer('pointerdown', {}));
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    element.dispatchEvent(pointer('pointerup', {}));
+    expect(onTap).toHaveBeenCalledTimes(taps + 1);
+  });
+
+  it('taps at no press of a disabled button', () => {
+    const element = button();
+    element.disabled = true;
+    const onTap = vi.fn();
+    attachTouchTap(element, onTap, undefined, { holdsTouch: true, tapsAtPress: () => true });
+    element.dispatchEvent(pointer('pointerdown', {}));
+    element.dispatchEvent(pointer('pointerup', {}));
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it("keeps a touch's pointer events from the page's listeners, on a holding element even on their way down", () => {
     const plain = button();
     const holding = button();

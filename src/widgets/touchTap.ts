@@ -25,6 +25,8 @@ const KEPT_TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel']
 
 interface Press {
   readonly pointerId: number;
+  /** Whether the press itself was the tap. */
+  readonly tapped: boolean;
 }
 
 export interface TouchTapOptions {
@@ -36,6 +38,12 @@ export interface TouchTapOptions {
    * event on the way down too.
    */
   holdsTouch?: boolean;
+  /**
+   * While this says so, a touch taps as it starts, and its release does nothing: a stop answers
+   * the finger at once, and the hit test that the press makes anyway (restyling the turning
+   * wheel) is followed by the stop's own frame rather than by a frame of its own.
+   */
+  tapsAtPress?: () => boolean;
 }
 
 /**
@@ -46,7 +54,7 @@ export function attachTouchTap(
   element: HTMLElement,
   onTap: () => void,
   wanted: () => boolean = () => true,
-  { holdsTouch = false }: TouchTapOptions = {},
+  { holdsTouch = false, tapsAtPress }: TouchTapOptions = {},
 ): () => void {
   let press: Press | undefined;
   const box = watchRect(element);
@@ -62,13 +70,19 @@ export function attachTouchTap(
     if (event.cancelable && event.touches.length === 1 && wanted()) event.preventDefault();
   };
   const onPointerDown = (event: PointerEvent): void => {
-    press =
-      event.pointerType === 'touch' && event.isPrimary ? { pointerId: event.pointerId } : undefined;
+    if (event.pointerType !== 'touch' || !event.isPrimary) {
+      press = undefined;
+      return;
+    }
+    const tapped = tapsAtPress?.() === true && !isDisabled() && wanted();
+    press = { pointerId: event.pointerId, tapped };
+    if (tapped) onTap();
   };
   const onPointerUp = (event: PointerEvent): void => {
     if (press?.pointerId !== event.pointerId) return;
+    const { tapped } = press;
     press = undefined;
-    if (isDisabled() || !wanted()) return;
+    if (tapped || isDisabled() || !wanted()) return;
     // A touch stays with the element it started on, wherever it ends: a tap ends on it.
     const rect = box.rect();
     const inside =
