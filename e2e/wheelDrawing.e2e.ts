@@ -306,11 +306,13 @@ describe('wheel drawing', () => {
     const button = page.getByTestId('spin_wheel_button');
     await button.click();
     await page.waitForTimeout(1500);
-    // Every frame from just before the stop: its time, and the angle of the set of spin layers
-    // that shows (the endless set lies above the slow-down's while its animations turn it).
+    // Every frame from just before the stop: its time, the angle of the set of spin layers that
+    // shows (the endless set lies above the slow-down's while its animations turn it), and how
+    // far the slow-down's animations have run.
+    type Sample = { time: number; angle: number; endless: boolean; run: number | null };
     const sampling = page.evaluate(
       () =>
-        new Promise<Array<{ time: number; angle: number; endless: boolean }>>((resolve) => {
+        new Promise<Sample[]>((resolve) => {
           const images = document.querySelectorAll('img[data-layer]');
           const main = images[0]?.parentElement;
           const endless = images[4]?.parentElement;
@@ -319,11 +321,17 @@ describe('wheel drawing', () => {
             const m = new DOMMatrix(getComputedStyle(element).transform);
             return Math.atan2(m.b, m.a);
           };
-          const samples: Array<{ time: number; angle: number; endless: boolean }> = [];
+          const samples: Sample[] = [];
           const until = performance.now() + 900;
           const sample = (time: number): void => {
             const turning = endless.getAnimations().length > 0;
-            samples.push({ time, angle: angle(turning ? endless : main), endless: turning });
+            const run = main.getAnimations()[0]?.currentTime;
+            samples.push({
+              time,
+              angle: angle(turning ? endless : main),
+              endless: turning,
+              run: typeof run === 'number' ? run : null,
+            });
             if (performance.now() < until) requestAnimationFrame(sample);
             else resolve(samples);
           };
@@ -337,18 +345,21 @@ describe('wheel drawing', () => {
     await landing;
     expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
     const turn = (a: number): number => ((a % TWO_PI) + TWO_PI) % TWO_PI;
-    const steps = samples.slice(1).map((s, i) => ({
-      by: turn(s.angle - (samples[i]?.angle ?? 0)),
-      ms: s.time - (samples[i]?.time ?? 0),
-      handOver: samples[i]?.endless === true && !s.endless,
-    }));
-    // From the endless set to the slow-down's, the wheel turns on at the endless speed.
-    const handOver = steps.filter((s) => s.handOver);
-    expect(handOver).toHaveLength(1);
-    const { by = 0, ms = 0 } = handOver[0] ?? {};
-    expect(by).toBeCloseTo((TWO_PI * ms) / MANUAL_TURN_MS, 2);
+    // Once the endless set is gone, the slow-down's goes on where it would be, through the lead
+    // before the slow-down proper (200 ms long).
+    const last = samples.findLast((s) => s.endless);
+    const lead = samples.filter((s) => !s.endless && s.run !== null && s.run < 200);
+    expect(last).toBeDefined();
+    expect(lead.length).toBeGreaterThan(0);
+    for (const s of lead) {
+      const endlessThen =
+        (last?.angle ?? 0) + (TWO_PI * (s.time - (last?.time ?? 0))) / MANUAL_TURN_MS;
+      const off = turn(s.angle - endlessThen);
+      expect(Math.min(off, TWO_PI - off)).toBeLessThan(0.005);
+    }
     // Forward in every frame, never more than a fast frame's turn.
-    expect(steps.filter((s) => s.by <= 0 || s.by > 2.5)).toEqual([]);
+    const steps = samples.slice(1).map((s, i) => turn(s.angle - (samples[i]?.angle ?? 0)));
+    expect(steps.filter((by) => by <= 0 || by > 2.5)).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
   });
