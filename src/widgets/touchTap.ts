@@ -1,11 +1,11 @@
 import { watchRect } from './elementRect';
 
 /**
- * A touch tap on an element, handled at the finger's release with the browser's own handling of
- * the touch turned off: no pressed state (which restyles the element at the press and again as it
- * ends, in frames of their own), no emulated mouse events, and no click, each of which hit-tests
- * the page and goes through the framework's event dispatch. The touch's events stay on the element.
- * Mouse and keyboard still click.
+ * A touch tap on an element, handled at the finger's release (or, when asked, as it comes down)
+ * with the browser's own handling of the touch turned off: no pressed state (which restyles the
+ * element at the press and again as it ends, in frames of their own), no emulated mouse events,
+ * and no click, each of which hit-tests the page and goes through the framework's event dispatch.
+ * The touch's events stay on the element. Mouse and keyboard still click.
  */
 
 /** The pointer events of a touch, which do not go past the element. */
@@ -47,8 +47,8 @@ export interface TouchTapOptions {
 }
 
 /**
- * Calls `onTap` for a touch that starts and ends on `element`, while `wanted` says so (otherwise
- * the browser handles the touch); returns what detaches it.
+ * Calls `onTap` for a touch that starts and ends on `element` (or, see `tapsAtPress`, starts on
+ * it), while `wanted` says so (otherwise the browser handles the touch); returns what detaches it.
  */
 export function attachTouchTap(
   element: HTMLElement,
