@@ -346,9 +346,9 @@ const leadMs = (endless: boolean): number => (endless ? 0 : LEAD_MS);
 const UNCOVER_ID = 'uncover';
 
 /**
- * The slow-down's effects moved into the endless spin's animations, which run on: one animation
- * that changes its effect is restarted on the compositor in the frame that takes it in, where one
- * cancelled and another started on the same layer took a frame more. Built alike, the two spins
+ * The slow-down's effects moved into the endless spin's animations, which run on: an animation
+ * that changes its effect is restarted on the compositor without the page being layerized again,
+ * which cancelling one and starting another on the same layer cost. Built alike, the two spins
  * have their animations in the same order; otherwise the slow-down's own animations are kept.
  */
 function takeOver(endless: readonly Animation[], slowDown: readonly Animation[]): Animation[] {
