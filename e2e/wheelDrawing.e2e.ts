@@ -306,14 +306,17 @@ describe('wheel drawing', () => {
     const button = page.getByTestId('spin_wheel_button');
     await button.click();
     await page.waitForTimeout(1500);
-    // Every frame from just before the stop: its time, the angle of the spin layers, whether the
-    // endless spin turns them, and how far the slow-down's animations have run.
+    // Every frame from just before the stop: its time, the angle of the set of spin layers that
+    // shows (the endless set lies above the slow-down's while its animations turn it), and how
+    // far the slow-down's animations have run.
     type Sample = { time: number; angle: number; endless: boolean; run: number | null };
     const sampling = page.evaluate(
       () =>
         new Promise<Sample[]>((resolve) => {
-          const turning = document.querySelector('img[data-layer]')?.parentElement;
-          if (!turning) throw new Error('no spin layers');
+          const images = document.querySelectorAll('img[data-layer]');
+          const main = images[0]?.parentElement;
+          const endless = images[4]?.parentElement;
+          if (!main || !endless) throw new Error('no spin layers');
           const angle = (element: Element): number => {
             const m = new DOMMatrix(getComputedStyle(element).transform);
             return Math.atan2(m.b, m.a);
@@ -321,14 +324,13 @@ describe('wheel drawing', () => {
           const samples: Sample[] = [];
           const until = performance.now() + 900;
           const sample = (time: number): void => {
-            const rotation = turning.getAnimations()[0];
-            const endless = rotation?.effect?.getTiming().iterations === Infinity;
-            const run = rotation?.currentTime;
+            const turning = endless.getAnimations().length > 0;
+            const run = main.getAnimations()[0]?.currentTime;
             samples.push({
               time,
-              angle: angle(turning),
-              endless,
-              run: !endless && typeof run === 'number' ? run : null,
+              angle: angle(turning ? endless : main),
+              endless: turning,
+              run: typeof run === 'number' ? run : null,
             });
             if (performance.now() < until) requestAnimationFrame(sample);
             else resolve(samples);
@@ -343,8 +345,8 @@ describe('wheel drawing', () => {
     await landing;
     expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
     const turn = (a: number): number => ((a % TWO_PI) + TWO_PI) % TWO_PI;
-    // Once the endless spin's animations are gone, the slow-down's go on where it would be,
-    // through the lead before the slow-down proper (200 ms long).
+    // Once the endless set is gone, the slow-down's goes on where it would be, through the lead
+    // before the slow-down proper (200 ms long).
     const last = samples.findLast((s) => s.endless);
     const lead = samples.filter((s) => !s.endless && s.run !== null && s.run < 200);
     expect(last).toBeDefined();

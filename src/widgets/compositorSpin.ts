@@ -345,37 +345,15 @@ const leadMs = (endless: boolean): number => (endless ? 0 : LEAD_MS);
 /** Names the animation that uncovers the resting picture at the landing. */
 const UNCOVER_ID = 'uncover';
 
-/**
- * The slow-down's effects moved into the endless spin's animations, which run on: an animation
- * that changes its effect is restarted on the compositor without the page being layerized again,
- * which cancelling one and starting another on the same layer cost. Built alike, the two spins
- * have their animations in the same order; otherwise the slow-down's own animations are kept.
- */
-function takeOver(endless: readonly Animation[], slowDown: readonly Animation[]): Animation[] {
-  const target = (animation: Animation | undefined): Element | null | undefined =>
-    animation?.effect instanceof KeyframeEffect ? animation.effect.target : undefined;
-  const alike =
-    endless.length === slowDown.length &&
-    endless.every((animation, k) => target(animation) === target(slowDown[k]));
-  if (!alike) return [...slowDown];
-  return endless.map((animation, k) => {
-    const next = slowDown[k];
-    if (next === undefined) return animation;
-    animation.effect = next.effect;
-    animation.id = next.id;
-    return animation;
-  });
-}
-
 export class CompositorWheel implements RotationAnimator {
   private readonly root: HTMLElement;
+  /** The layers that show the wheel's spins, and at rest its state while no picture is there. */
+  private readonly main: SpinLayers;
   /**
-   * The layers that show the wheel's spins, and at rest its state while no picture is there. An
-   * endless spin and its slow-down turn the same ones (see `takeOver`): a second set for endless
-   * spins, above these, had the hand-over's frame restyle and layerize both sets, and held the
-   * pictures twice.
+   * Above them, the layers of endless spins: a stop's slow-down, made ahead on the main layers,
+   * takes over while these turn on, and they go once it is on the compositor.
    */
-  private readonly turningLayers: SpinLayers;
+  private readonly endlessLayers: SpinLayers;
   /** Shows the pictures painted on the main thread. */
   private readonly restCanvas: HTMLCanvasElement;
   /** Shows the pictures the rasterizer paints (off the main thread where it can). */
@@ -426,11 +404,17 @@ export class CompositorWheel implements RotationAnimator {
   ) {
     this.rotation = initialRotation;
     this.root = el('div', { position: 'absolute', inset: '0' });
-    this.turningLayers = spinLayers();
+    this.main = spinLayers();
+    this.endlessLayers = spinLayers();
     // Shown and hidden by visibility, not display, which changes no layout.
     this.restSurfaceCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
     this.restCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
-    this.root.append(this.restSurfaceCanvas, this.restCanvas, this.turningLayers.shell);
+    this.root.append(
+      this.restSurfaceCanvas,
+      this.restCanvas,
+      this.main.shell,
+      this.endlessLayers.shell,
+    );
     this.restSurface = rasterizer.surface(this.restSurfaceCanvas);
     host.append(this.root);
     this.layers = 'none';
@@ -465,8 +449,11 @@ export class CompositorWheel implements RotationAnimator {
     this.geometry = new WheelLayerGeometry(content.project);
     this.weightTotal = totalWeight(content.project.weights);
     const side = `${content.side}px`;
-    const { clippedFlipped, clippedTangent } = this.turningLayers;
-    for (const img of [clippedFlipped, clippedTangent]) {
+    const clipped = [this.main, this.endlessLayers].flatMap((l) => [
+      l.clippedFlipped,
+      l.clippedTangent,
+    ]);
+    for (const img of clipped) {
       Object.assign(img.style, {
         left: `${-content.side / 2}px`,
         top: `${-content.side / 2}px`,
@@ -520,12 +507,13 @@ export class CompositorWheel implements RotationAnimator {
       const tangentUrl = URL.createObjectURL(tangent);
       const flippedUrl = URL.createObjectURL(flipped);
       this.layerUrls = [tangentUrl, flippedUrl];
-      const l = this.turningLayers;
-      l.tangentFull.src = tangentUrl;
-      l.clippedTangent.src = tangentUrl;
-      l.flippedBase.src = flippedUrl;
-      l.clippedFlipped.src = flippedUrl;
-      const images = [l.tangentFull, l.clippedTangent, l.flippedBase, l.clippedFlipped];
+      const images = [this.main, this.endlessLayers].flatMap((l) => {
+        l.tangentFull.src = tangentUrl;
+        l.clippedTangent.src = tangentUrl;
+        l.flippedBase.src = flippedUrl;
+        l.clippedFlipped.src = flippedUrl;
+        return [l.tangentFull, l.clippedTangent, l.flippedBase, l.clippedFlipped];
+      });
       await Promise.all(images.map((img) => img.decode()));
       if (abort.signal.aborted) return;
       this.layers = 'ready';
@@ -860,7 +848,7 @@ export class CompositorWheel implements RotationAnimator {
 
   private writeLayersOpacity(): void {
     const opacity = this.layersShown ? '1' : '0';
-    const { turning } = this.turningLayers;
+    const { turning } = this.main;
     if (turning.style.opacity !== opacity) turning.style.opacity = opacity;
   }
 
@@ -877,7 +865,7 @@ export class CompositorWheel implements RotationAnimator {
     const geometry = this.geometry;
     if (geometry === undefined) return;
     const style = wedgeStyle(geometry.stateAt(rotation));
-    const layers = this.turningLayers;
+    const layers = this.main;
     layers.turning.style.transform = rotate(normalizeForward(rotation));
     layers.wedgeOuter.style.transform = style.outer;
     layers.wedgeInner.style.transform = style.inner;
@@ -966,12 +954,13 @@ export class CompositorWheel implements RotationAnimator {
   /**
    * Times a slow-down to take over at `at`, at the tap itself: its animations then reach the
    * compositor in the frame the tap draws anyway (timed in a later task, they took frames of
-   * their own). Its lead turns on as the endless spin does, so it takes the endless spin's place
-   * on the same layers in the same task, and the wheel turns on without a jump.
+   * their own). Its lead turns on as the endless spin does, so the endless layers above it go in
+   * that same frame: the frames after it restyle only the slow-down's layers, and so does its
+   * landing.
    */
   private beginHandOver(spin: RunningSpin, turning: RunningSpin, at: number): void {
-    for (const a of turning.animations) if (!spin.animations.includes(a)) a.cancel();
     for (const a of spin.animations) a.startTime = at - leadMs(false);
+    for (const a of turning.animations) a.cancel();
   }
 
   private start(
@@ -1001,9 +990,9 @@ export class CompositorWheel implements RotationAnimator {
     });
     const content = this.content;
     const animations: Animation[] = [];
-    const animates = typeof this.turningLayers.turning.animate === 'function';
+    const animates = typeof this.main.turning.animate === 'function';
     if (handOver !== undefined) {
-      animations.push(...takeOver(handOver.turning.animations, handOver.animations));
+      animations.push(...handOver.animations);
     } else if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
       const ready = this.takePrepared(curve, durationMs, endless);
       animations.push(
@@ -1090,9 +1079,6 @@ export class CompositorWheel implements RotationAnimator {
       this.showRest(normalizeForward(curve.to), linger);
       resolveFinished();
     };
-    // Timed before the landing is watched: the animations taken over still run on the endless
-    // spin's time until then.
-    if (handOver !== undefined) this.beginHandOver(spin, handOver.turning, startedAt);
     const main = animations[0];
     if (main !== undefined) {
       if (handOver === undefined) this.launchSoon(spin);
@@ -1103,6 +1089,7 @@ export class CompositorWheel implements RotationAnimator {
       setTimeout(land, durationMs);
     }
     pointer?.start();
+    if (handOver !== undefined) this.beginHandOver(spin, handOver.turning, startedAt);
     if (this.anchors !== undefined) this.schedulePrepared();
     return {
       finished,
@@ -1222,7 +1209,8 @@ export class CompositorWheel implements RotationAnimator {
   ): SpinStep[] {
     const geometry = this.geometry;
     if (geometry === undefined) return [];
-    const layers = this.turningLayers;
+    // Endless spins turn layers of their own, so that a slow-down can be ready on the others.
+    const layers = endless ? this.endlessLayers : this.main;
     const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
       new Animation(new KeyframeEffect(element, keyframes, options), document.timeline);
     const hold = endless ? 0 : HOLD_MS;
