@@ -218,11 +218,12 @@ export function WheelPointerLabel({
 
   const height = fontSize * lineHeight;
   return (
-    // Its own layout root: a new text lays out only the label.
+    // Its own layout root: a new text lays out only the label. Painted after the content that
+    // follows it (a wheel below), which then need not be lifted onto a layer above its canvas.
     <div
       ref={boxRef}
       data-testid={testId}
-      style={{ position: 'relative', width: '100%', height, contain: 'strict' }}
+      style={{ position: 'relative', zIndex: 1, width: '100%', height, contain: 'strict' }}
     >
       <span
         ref={textElement}

@@ -33,6 +33,10 @@ export function attachPressRipple(button: HTMLElement): () => void {
     borderRadius: 'inherit',
     pointerEvents: 'none',
     zIndex: '0',
+    // A compositor layer of its own (an empty one until pressed): above the button's looks,
+    // which are layers of their own, it otherwise had the browser raster it, and everything the
+    // page paints after it, onto a new layer the size of all of that.
+    willChange: 'opacity',
   });
   const circle = document.createElement('span');
   Object.assign(circle.style, {
