@@ -55,7 +55,57 @@ function offCentre(rotation: number, index: number, count: number): number {
   return Math.min(off, TWO_PI - off);
 }
 
+/**
+ * The composited layers that the browser draws on the screen only because they paint above
+ * another layer and might overlap it, with their size in CSS pixels.
+ */
+async function overlapLayers(app: AppModel): Promise<Array<{ width: number; height: number }>> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  let layers: Array<{ layerId: string; width: number; height: number; drawsContent: boolean }> = [];
+  cdp.on('LayerTree.layerTreeDidChange', (event) => {
+    if (event.layers !== undefined) layers = event.layers;
+  });
+  await cdp.send('LayerTree.enable');
+  // A repaint, so that the tree is sent as it is now.
+  await app.page.evaluate(() => {
+    document.body.style.outline = '1px solid transparent';
+    return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
+  await expect.poll(() => layers.length).toBeGreaterThan(0);
+  const found: Array<{ width: number; height: number }> = [];
+  for (const layer of layers) {
+    if (!layer.drawsContent) continue;
+    const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', {
+      layerId: layer.layerId,
+    });
+    if (compositingReasonIds.length === 1 && compositingReasonIds[0] === 'Overlap') {
+      found.push({ width: layer.width, height: layer.height });
+    }
+  }
+  await cdp.send('LayerTree.disable');
+  await cdp.detach();
+  return found;
+}
+
 describe('wheel tab', () => {
+  it('draws the resting screen on no layers made for overlap but the one above the wheel', async () => {
+    // Each such layer is rastered apart, several megabytes at 3x: the wheel's pointer and centre
+    // have to be above the turning wheel; the controls around it need not be lifted.
+    const app = await AppModel.open(browser, appUrl);
+    const wheel = new WheelModel(app.page);
+    await wheel.chip().waitFor();
+    expect(await overlapLayers(app)).toHaveLength(1);
+    // After a spin, and with a ripple drawn on a button.
+    await wheel.spin();
+    const records = await wheel.openRecords();
+    await app.page.keyboard.press('Escape');
+    await records.waitFor({ state: 'detached' });
+    await wheel.settle();
+    expect(await overlapLayers(app)).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('spins for about 3.2 s, lands the middle of the result under the pointer and records it', async () => {
     const app = await AppModel.open(browser, appUrl);
     const wheel = new WheelModel(app.page);
