@@ -57,34 +57,48 @@ function offCentre(rotation: number, index: number, count: number): number {
 
 /**
  * The composited layers that the browser draws on the screen only because they paint above
- * another layer and might overlap it, with their size in CSS pixels.
+ * another layer and might overlap it, with their size in CSS pixels; read once the layer tree
+ * has stood still for a while (a tree that changes under the questions is read again).
  */
 async function overlapLayers(app: AppModel): Promise<Array<{ width: number; height: number }>> {
   const cdp = await app.page.context().newCDPSession(app.page);
   let layers: Array<{ layerId: string; width: number; height: number; drawsContent: boolean }> = [];
+  let changedAt = Date.now();
   cdp.on('LayerTree.layerTreeDidChange', (event) => {
     if (event.layers !== undefined) layers = event.layers;
+    changedAt = Date.now();
   });
   await cdp.send('LayerTree.enable');
   // A repaint, so that the tree is sent as it is now.
   await app.page.evaluate(() => {
-    document.body.style.outline = '1px solid transparent';
+    document.body.style.outline = `1px solid rgba(0, 0, 0, 0.00${Date.now() % 9})`;
     return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   });
-  await expect.poll(() => layers.length).toBeGreaterThan(0);
-  const found: Array<{ width: number; height: number }> = [];
-  for (const layer of layers) {
-    if (!layer.drawsContent) continue;
-    const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', {
-      layerId: layer.layerId,
-    });
-    if (compositingReasonIds.length === 1 && compositingReasonIds[0] === 'Overlap') {
-      found.push({ width: layer.width, height: layer.height });
+  try {
+    for (let attempt = 0; ; attempt++) {
+      await expect
+        .poll(() => layers.length > 0 && Date.now() - changedAt > 500, { timeout: 10_000 })
+        .toBe(true);
+      const found: Array<{ width: number; height: number }> = [];
+      try {
+        for (const layer of layers) {
+          if (!layer.drawsContent) continue;
+          const { compositingReasonIds = [] } = await cdp.send('LayerTree.compositingReasons', {
+            layerId: layer.layerId,
+          });
+          if (compositingReasonIds.length === 1 && compositingReasonIds[0] === 'Overlap') {
+            found.push({ width: layer.width, height: layer.height });
+          }
+        }
+        return found;
+      } catch (error) {
+        if (attempt >= 5 || !String(error).includes('No layer matching')) throw error;
+      }
     }
+  } finally {
+    await cdp.send('LayerTree.disable');
+    await cdp.detach();
   }
-  await cdp.send('LayerTree.disable');
-  await cdp.detach();
-  return found;
 }
 
 describe('wheel tab', () => {
@@ -93,7 +107,7 @@ describe('wheel tab', () => {
     // have to be above the turning wheel; the controls around it need not be lifted.
     const app = await AppModel.open(browser, appUrl);
     const wheel = new WheelModel(app.page);
-    await wheel.chip().waitFor();
+    await app.page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]');
     expect(await overlapLayers(app)).toHaveLength(1);
     // After a spin, and with a ripple drawn on a button.
     await wheel.spin();
