@@ -398,6 +398,12 @@ describe('WheelProject', () => {
     expect(changed.items).toEqual(['a', 'c']);
     expect(changed.weights).toEqual([2, 1]);
     expect(p.copyWith({ items: ['x'] }).weights).toEqual([2]);
+    // A change that leaves the content alone (a draw's last use) keeps the very lists.
+    const used = p.copyWith({ lastUsedAt: 5 });
+    expect(used.lastUsedAt).toBe(5);
+    expect(used.items).toBe(p.items);
+    expect(used.weights).toBe(p.weights);
+    expect(Object.isFrozen(used.items)).toBe(true);
   });
 
   it('is immutable', () => {

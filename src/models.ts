@@ -459,21 +459,29 @@ export class WheelProject implements WheelProjectFields {
     );
   }
 
-  /** Absent arguments keep the current value, so serverId, unionid and lastUsedAt cannot be cleared. */
+  /**
+   * Absent arguments keep the current value, so serverId, unionid and lastUsedAt cannot be cleared.
+   * Unchanged content keeps its very lists (cleaned already): a draw's change of the last use then
+   * costs nothing that grows with the items, and comparing the wheels costs nothing either.
+   */
   copyWith(changes: WheelProjectChanges): WheelProject {
-    return new WheelProject({
-      localId: changes.localId ?? this.localId,
-      serverId: changes.serverId ?? this.serverId,
-      unionid: changes.unionid ?? this.unionid,
-      title: changes.title ?? this.title,
-      items: changes.items ?? this.items,
-      weights: changes.weights ?? this.weights,
-      createdAt: this.createdAt,
-      updatedAt: changes.updatedAt ?? this.updatedAt,
-      lastUsedAt: changes.lastUsedAt ?? this.lastUsedAt,
-      syncState: changes.syncState ?? this.syncState,
-      isDefault: changes.isDefault ?? this.isDefault,
-    });
+    const sameContent = changes.items === undefined && changes.weights === undefined;
+    return new WheelProject(
+      {
+        localId: changes.localId ?? this.localId,
+        serverId: changes.serverId ?? this.serverId,
+        unionid: changes.unionid ?? this.unionid,
+        title: changes.title ?? this.title,
+        items: changes.items ?? this.items,
+        weights: changes.weights ?? this.weights,
+        createdAt: this.createdAt,
+        updatedAt: changes.updatedAt ?? this.updatedAt,
+        lastUsedAt: changes.lastUsedAt ?? this.lastUsedAt,
+        syncState: changes.syncState ?? this.syncState,
+        isDefault: changes.isDefault ?? this.isDefault,
+      },
+      sameContent ? { items: this.items, weights: this.weights } : undefined,
+    );
   }
 }
 
