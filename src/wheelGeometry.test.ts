@@ -70,7 +70,8 @@ describe('wheelItemIndexAtPointer', () => {
   ])('is matched by the bisection over segments (%s)', (_, weights) => {
     const p = wheel(weights);
     const segments = wheelSegments(p);
-    const total = totalWeight(p.weights);
+    const total = segments.total;
+    expect(total).toBe(totalWeight(p.weights));
     let seed = 7;
     for (let k = 0; k < 2000; k++) {
       seed = (seed * 16807) % 2147483647;

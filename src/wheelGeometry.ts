@@ -119,6 +119,8 @@ export interface WheelSegments {
   /** S_i: angle from the start of item 0 to the start of item i. */
   readonly starts: Float64Array;
   readonly sweeps: Float64Array;
+  /** The items' weights summed (below 1 only for inconsistent data). */
+  readonly total: number;
 }
 
 const segmentCache = new WeakMap<readonly number[], WheelSegments>();
@@ -144,7 +146,7 @@ export function wheelSegments(project: Pick<WheelProject, 'items' | 'weights'>):
     sweeps[i] = sweep;
     a += sweep;
   }
-  const segments: WheelSegments = { count: n, starts, sweeps };
+  const segments: WheelSegments = { count: n, starts, sweeps, total };
   segmentCache.set(weights, segments);
   return segments;
 }

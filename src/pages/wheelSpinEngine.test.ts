@@ -400,6 +400,8 @@ describe('pickWheelResultIndex', () => {
     ['no items', wheel(0, []), [], [-1]],
     ['only the one left', wheel(3, [5, 1, 9]), [0, 2], [1]],
     ['zero weights among the rest: uniform', wheel(3, [0, 0, 4]), [2], [0, 1]],
+    ['zero weights and nothing excluded: uniform', wheel(2, [0, 0]), [], [0, 1]],
+    ['the heavy one excluded', wheel(4, [1, 1000, 1, 1]), [1], [0, 2, 3]],
     ['a weight missing at the end counts as 1', wheel(3, [0, 0]), [], [2]],
   ])('%s', (_name, project, excluded, allowed) => {
     const random = seeded(3);

@@ -3,7 +3,7 @@ import type { AppSettings, AppState, WheelProject } from '../models';
 import type { Haptics } from '../platform/haptics';
 import { speechVoiceById } from '../speechVoices';
 import type { Clock } from '../time';
-import { normalizeForward, TWO_PI, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
+import { normalizeForward, pointerIndexInSegments, TWO_PI, wheelSegments } from '../wheelGeometry';
 import { wheelThemeById } from '../wheelThemes';
 import type {
   EndlessAnimation,
@@ -60,23 +60,29 @@ export function pickWheelResultIndex(
   excluded: ReadonlySet<number>,
   random: RandomSource = Math.random,
 ): number {
-  const candidates: number[] = [];
-  for (let i = 0; i < project.items.length; i++) if (!excluded.has(i)) candidates.push(i);
-  if (candidates.length === 0) return -1;
+  const count = project.items.length;
+  const weights = project.weights;
+  // Without exclusions (repeats allowed) every item is a candidate: no list of them is made.
+  const candidates: readonly number[] | undefined =
+    excluded.size === 0 ? undefined : [...Array(count).keys()].filter((i) => !excluded.has(i));
+  const size = candidates?.length ?? count;
+  if (size === 0) return -1;
+  const at = (k: number): number => candidates?.[k] ?? k;
   const weightOf = (i: number): number => {
-    if (i >= project.weights.length) return 1;
-    const w = project.weights[i] ?? 1;
+    if (i >= weights.length) return 1;
+    const w = weights[i] ?? 1;
     return w > 0 ? w : 0;
   };
   let total = 0;
-  for (const i of candidates) total += weightOf(i);
-  if (total < 1) return candidates[randomIntBelow(candidates.length, random)] ?? -1;
+  for (let k = 0; k < size; k++) total += weightOf(at(k));
+  if (total < 1) return at(randomIntBelow(size, random));
   let x = randomIntBelow(total, random);
-  for (const i of candidates) {
+  for (let k = 0; k < size; k++) {
+    const i = at(k);
     x -= weightOf(i);
     if (x < 0) return i;
   }
-  return candidates[candidates.length - 1] ?? -1;
+  return at(size - 1);
 }
 
 /**
@@ -101,9 +107,13 @@ function newRecordSessionId(clock: Clock, random: RandomSource): string {
   return `${Math.floor(clock.nowMicros())}_${randomIntBelow(100_000, random)}`;
 }
 
-/** The text under the pointer; a wheel without items shows its title. */
+/**
+ * The text under the pointer; a wheel without items shows its title. Found in the wheel's
+ * segments, worked out once per wheel: a tap on a big wheel then walks none of its items.
+ */
 function itemAtPointer(project: WheelProject, rotation: number): string {
-  const i = wheelItemIndexAtPointer(project, rotation);
+  const segments = wheelSegments(project);
+  const i = pointerIndexInSegments(segments, segments.total, rotation);
   return i < 0 ? project.title : (project.items[i] ?? project.title);
 }
 
