@@ -1,14 +1,17 @@
 import { sameValues, type WheelProject } from '../models';
-import {
-  EASE_OUT_CUBIC_CSS,
-  TWO_PI,
-  normalizeForward,
-  pointerIndexInSegments,
-  totalWeight,
-  type WheelSegments,
-} from '../wheelGeometry';
+import { EASE_OUT_CUBIC_CSS, TWO_PI, normalizeForward, totalWeight } from '../wheelGeometry';
 import type { WheelThemeOption } from '../wheelThemes';
 import type { PointerLabelFollower } from './pointerLabelFollower';
+import { PointerTracker } from './pointerTracker';
+import {
+  FULL,
+  el,
+  rotate,
+  spinLayers,
+  wedgeStyle,
+  type SpinLayers,
+  type WedgeStyle,
+} from './spinLayerElements';
 import type {
   AnimateOptions,
   EndlessAnimation,
@@ -24,8 +27,6 @@ import {
   joinedCurve,
   layerKeyframes,
   linearCurve,
-  wedgeLayout,
-  type LayerState,
   type RotationCurve,
 } from './wheelLayers';
 import {
@@ -110,18 +111,6 @@ interface RestPicture {
   ready: boolean;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  // Page-wide resets like `* { box-sizing: inherit }` must not reach the spin layers: an inherited
-  // value under a turning layer makes the browser restyle the layers on every frame of a spin.
-  node.style.boxSizing = 'border-box';
-  Object.assign(node.style, style);
-  return node;
-}
-
 /** By value: a wheel reloaded from the store draws as before and keeps its pictures. */
 function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
   return (
@@ -132,125 +121,6 @@ function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
     a.side === b.side &&
     a.dpr === b.dpr
   );
-}
-
-const rotate = (a: number): string => `rotate(${a}rad)`;
-
-const FULL = { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' } as const;
-
-/** One set of spin layers: the two images turning together, the wedge showing the tangent one. */
-interface SpinLayers {
-  /** Holds the set. */
-  readonly shell: HTMLElement;
-  readonly turning: HTMLElement;
-  readonly flippedBase: HTMLImageElement;
-  readonly tangentFull: HTMLImageElement;
-  readonly wedgeOuter: HTMLElement;
-  readonly wedgeInner: HTMLElement;
-  readonly wedgeImage: HTMLElement;
-  readonly clippedFlipped: HTMLImageElement;
-  readonly clippedTangent: HTMLImageElement;
-}
-
-function spinLayers(): SpinLayers {
-  const image = (layer: 'tangent' | 'flipped'): HTMLImageElement => {
-    const img = el('img', { ...FULL, userSelect: 'none', pointerEvents: 'none' });
-    img.dataset['layer'] = layer;
-    img.alt = '';
-    img.draggable = false;
-    img.decoding = 'async';
-    return img;
-  };
-  const shell = el('div', { ...FULL });
-  // The spin layers stay composited between spins, so a spin starts without new raster work.
-  // They lie above the resting pictures and are shown and hidden by their opacity, which the
-  // spin's own animations hold, so neither the tap nor the landing paints anything.
-  const turning = el('div', {
-    ...FULL,
-    willChange: 'transform, opacity',
-    transformOrigin: '50% 50%',
-    opacity: '0',
-  });
-  const flippedBase = image('flipped');
-  const tangentFull = image('tangent');
-  tangentFull.style.willChange = 'opacity';
-  // A half-plane below the wheel's centre, and inside it another, turned to cut a wedge.
-  const halfPlane = {
-    position: 'absolute',
-    left: '-2px',
-    top: '50%',
-    width: 'calc(100% + 4px)',
-    height: 'calc(50% + 2px)',
-    overflow: 'hidden',
-    transformOrigin: '50% 0',
-    willChange: 'transform',
-  } as const;
-  const wedgeOuter = el('div', halfPlane);
-  const wedgeInner = el('div', {
-    ...halfPlane,
-    left: '0',
-    top: '0',
-    width: '100%',
-    height: '100%',
-  });
-  const wedgeImage = el('div', {
-    position: 'absolute',
-    left: '50%',
-    top: '0',
-    width: '0',
-    height: '0',
-    transformOrigin: '0 0',
-    willChange: 'transform',
-  });
-  const clippedFlipped = image('flipped');
-  const clippedTangent = image('tangent');
-  clippedTangent.style.willChange = 'opacity';
-  wedgeImage.append(clippedFlipped, clippedTangent);
-  wedgeInner.append(wedgeImage);
-  wedgeOuter.append(wedgeInner);
-  turning.append(flippedBase, tangentFull, wedgeOuter);
-  shell.append(turning);
-  return {
-    shell,
-    turning,
-    flippedBase,
-    tangentFull,
-    wedgeOuter,
-    wedgeInner,
-    wedgeImage,
-    clippedFlipped,
-    clippedTangent,
-  };
-}
-
-/** The transforms and opacities of the wedge elements for one state. */
-interface WedgeStyle {
-  readonly outer: string;
-  readonly inner: string;
-  readonly image: string;
-  readonly tangentFull: string;
-  readonly clippedTangent: string;
-}
-
-const styleCache = new WeakMap<LayerState, WedgeStyle>();
-
-function wedgeStyle(state: LayerState): WedgeStyle {
-  let style = styleCache.get(state);
-  if (style === undefined) {
-    const layout = wedgeLayout(state);
-    // Item 0 starts at 12 o'clock on the images, a quarter turn before the x axis.
-    const outer = layout.start - Math.PI / 2;
-    const inner = layout.sweep - Math.PI;
-    style = {
-      outer: rotate(outer),
-      inner: rotate(inner),
-      image: rotate(-(outer + inner)),
-      tangentFull: layout.tangentFull ? '1' : '0',
-      clippedTangent: layout.clippedImage === 'tangent' ? '1' : '0',
-    };
-    styleCache.set(state, style);
-  }
-  return style;
 }
 
 /** One piece of the work of making a spin's animations; returns the animation it finished. */
@@ -1414,114 +1284,5 @@ export class CompositorWheel implements RotationAnimator {
     for (const url of this.layerUrls) URL.revokeObjectURL(url);
     this.restSurface.dispose();
     this.root.remove();
-  }
-}
-
-/**
- * Reports the item under the pointer while the wheel turns, with timers set for the moments it
- * changes (read off the curve) rather than a per-frame loop, at most once per interval.
- */
-class PointerTracker {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private last = -2;
-  private lastReportAt = -Infinity;
-  private stopped = false;
-  private readonly run = (): void => this.tick();
-  private readonly curve: RotationCurve;
-  private readonly durationMs: number;
-  private readonly endless: boolean;
-  private readonly leadInPeriodMs: number | undefined;
-
-  constructor(
-    private readonly segments: WheelSegments,
-    private readonly total: number,
-    motion: {
-      curve: RotationCurve;
-      durationMs: number;
-      endless: boolean;
-      /** Before its start the wheel turns towards the curve's start at this period. */
-      leadInPeriodMs: number | undefined;
-    },
-    private readonly startTime: number,
-    private readonly report: (index: number) => void,
-    private readonly interval: number,
-  ) {
-    this.curve = motion.curve;
-    this.durationMs = motion.durationMs;
-    this.endless = motion.endless;
-    this.leadInPeriodMs = motion.leadInPeriodMs;
-  }
-
-  private indexAt(rotation: number): number {
-    return pointerIndexInSegments(this.segments, this.total, rotation);
-  }
-
-  start(): void {
-    this.tick();
-  }
-
-  /** Stops the timers without a last report: another spin's tracker takes over. */
-  cancel(): void {
-    this.stopped = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  /** Stops the timers after reporting the item at the rotation the wheel stopped at. */
-  finish(rotation: number): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-    const index = this.indexAt(rotation);
-    if (index !== this.last) {
-      this.last = index;
-      this.report(index);
-    }
-  }
-
-  private rotationAt(elapsed: number): number {
-    const leadIn = this.leadInPeriodMs;
-    if (elapsed < 0 && leadIn !== undefined) return this.curve.from + (TWO_PI * elapsed) / leadIn;
-    if (this.endless) return this.curve.from + (TWO_PI * elapsed) / this.durationMs;
-    if (this.durationMs <= 0) return this.curve.to;
-    return this.curve.rotationAt(Math.min(1, Math.max(0, elapsed / this.durationMs)));
-  }
-
-  private elapsedAt(rotation: number): number {
-    const leadIn = this.leadInPeriodMs;
-    if (rotation < this.curve.from && leadIn !== undefined) {
-      return ((rotation - this.curve.from) / TWO_PI) * leadIn;
-    }
-    if (this.endless) return ((rotation - this.curve.from) / TWO_PI) * this.durationMs;
-    return this.curve.fractionAt(rotation) * this.durationMs;
-  }
-
-  private tick(): void {
-    this.timer = undefined;
-    if (this.stopped) return;
-    const now = performance.now();
-    const elapsed = now - this.startTime;
-    const rotation = this.rotationAt(elapsed);
-    const index = this.indexAt(rotation);
-    if (index !== this.last) {
-      this.last = index;
-      this.lastReportAt = now;
-      this.report(index);
-    }
-    if (!this.endless && elapsed >= this.durationMs) return;
-    // The rotation at which the pointer leaves this item: turning forward the pointer meets
-    // the item's start, turning back its end.
-    const m = normalizeForward(-rotation);
-    const i = Math.max(0, index);
-    const start = this.segments.starts[i] ?? 0;
-    const forward = this.curve.to >= this.curve.from;
-    const leave = forward
-      ? rotation + (m - start) + 1e-9
-      : rotation - (start + (this.segments.sweeps[i] ?? TWO_PI) - m) - 1e-9;
-    let at = this.elapsedAt(leave);
-    if (!this.endless) at = Math.min(at, this.durationMs);
-    const delay = Math.max(at - elapsed, this.lastReportAt + this.interval - now, 1);
-    this.timer = setTimeout(this.run, delay);
   }
 }
