@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useRef, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WheelProject } from '../models';
 import { TWO_PI, normalizeForward, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
@@ -11,6 +11,7 @@ import type {
 } from '../widgets/wheelAnimator';
 import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
 import { WheelView } from '../widgets/WheelView';
+import { attachTouchTap } from '../widgets/touchTap';
 import { paintJob, rasterPixels } from '../widgets/wheelRaster';
 import { benchWheel, markWheelRests } from './benchWheels';
 
@@ -210,6 +211,22 @@ function Harness() {
   };
 
   const busy = phase === 'auto' || phase === 'stopping';
+  // A finger's tap as the app's spin button takes it: Chromium makes no click of the bench's
+  // synthetic touch on a plain button.
+  const latest = useRef({ spin, phase });
+  useLayoutEffect(() => {
+    latest.current = { spin, phase };
+  });
+  const spinButtonRef = useCallback(
+    (button: HTMLButtonElement | null) =>
+      button === null
+        ? undefined
+        : attachTouchTap(button, () => latest.current.spin(), undefined, {
+            holdsTouch: true,
+            tapsAtPress: () => latest.current.phase === 'manual',
+          }),
+    [],
+  );
   const side = Math.min(window.innerWidth - 40, 520);
   return (
     <div
@@ -258,6 +275,7 @@ function Harness() {
       <div style={{ height: 14 }} />
       <button
         type="button"
+        ref={spinButtonRef}
         data-testid="spin_wheel_button"
         disabled={busy}
         onClick={spin}
