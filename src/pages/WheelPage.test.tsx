@@ -5,12 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppScope } from '../appScope';
 import { type AppSettingsFields, WheelProject } from '../models';
 import { createTestScope, renderInApp } from '../testing/renderApp';
-import { DELETE_FAILED_TOAST, WheelPage } from './WheelPage';
+import { DELETE_FAILED_TOAST, SHOWN_LOOK_OPACITY, WheelPage } from './WheelPage';
 
 /** The one of a control's stacked looks that is shown. */
 function shownLook(control: HTMLElement): HTMLElement {
   const shown = [...control.querySelectorAll<HTMLElement>(':scope > [data-look]')].filter(
-    (look) => look.style.opacity === '1',
+    (look) => look.style.opacity === SHOWN_LOOK_OPACITY,
   );
   expect(shown).toHaveLength(1);
   return shown[0]!;

@@ -91,6 +91,14 @@ const LOOK_STYLE: CSSProperties = {
   pointerEvents: 'none',
 };
 
+/**
+ * The opacity of a control's shown look. Just under 1: the browser updates a composited layer's
+ * opacity in place, without working out the page's layers again, only when neither the old value
+ * nor the new one is 1 (which took 2–5 ms of each frame that changed the controls). At 8 bits per
+ * channel it paints as 1 does, give or take one level.
+ */
+export const SHOWN_LOOK_OPACITY = '0.9999';
+
 /** Which of a control's stacked looks is shown, by the control. */
 const shownLooks = new WeakMap<HTMLElement, { layers: HTMLElement[]; shown: string | undefined }>();
 
@@ -107,7 +115,7 @@ function showLook(control: HTMLElement, look: string): void {
   if (looks.shown === look) return;
   looks.shown = look;
   for (const layer of looks.layers) {
-    layer.style.opacity = layer.dataset['look'] === look ? '1' : '0';
+    layer.style.opacity = layer.dataset['look'] === look ? SHOWN_LOOK_OPACITY : '0';
   }
 }
 
