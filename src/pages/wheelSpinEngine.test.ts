@@ -208,6 +208,23 @@ class HandingOverRotationAnimator extends FakeRotationAnimator {
   }
 }
 
+/** A view that clears a landed spin away a while after the landing, when the test says. */
+class ClearingRotationAnimator extends FakeRotationAnimator {
+  private waiters: Array<() => void> = [];
+
+  get waiting(): number {
+    return this.waiters.length;
+  }
+
+  whenLandingCleared(): Promise<void> {
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  clear(): void {
+    for (const resolve of this.waiters.splice(0)) resolve();
+  }
+}
+
 // --- the engine on a real store -------------------------------------------------------------------
 
 interface Setup {
@@ -242,6 +259,8 @@ async function setup(
     prepares?: boolean;
     /** The view makes manual stops ahead. */
     handsOver?: boolean;
+    /** The view clears landed spins away when the test says. */
+    clears?: boolean;
   } = {},
 ): Promise<Setup> {
   const clock = new ManualClock();
@@ -265,7 +284,9 @@ async function setup(
     ? new PreparingRotationAnimator(project)
     : options.handsOver
       ? new HandingOverRotationAnimator(project)
-      : new FakeRotationAnimator(project);
+      : options.clears
+        ? new ClearingRotationAnimator(project)
+        : new FakeRotationAnimator(project);
   const loop = new FakeLoopingSound();
   const platform = new FakeAppPlatform();
   const sound = new WheelSoundService(loop, '/audio/wheel_spin.mp3', platform);
@@ -948,6 +969,26 @@ describe('failures and endings', () => {
     await Promise.race([done, new Promise((r) => setTimeout(r, 50))]);
     expect(await s.controller.loadDrawRecords(s.project)).toHaveLength(0);
     expect(s.players[0]?.released).toBe(true);
+  });
+
+  it('records a landing once the view has cleared the spin away, even if the screen went meanwhile', async () => {
+    const s = await setup({ clears: true });
+    const animator = s.animator as ClearingRotationAnimator;
+    const done = s.engine.spin();
+    s.animator.advance(3300);
+    await vi.waitFor(() => expect(animator.waiting).toBe(1));
+    const result = s.labels.at(-1);
+    expect(s.project.items).toContain(result);
+    expect(flags(s)).toBe('T/F/F');
+    expect(await s.controller.loadDrawRecords(s.project)).toHaveLength(0);
+    s.disconnect();
+    animator.clear();
+    await done;
+    await vi.waitFor(async () =>
+      expect((await s.controller.loadDrawRecords(s.project)).map((r) => r.result)).toEqual([
+        result,
+      ]),
+    );
   });
 
   it('stops the spin sound in the background and resumes it on return while still turning', async () => {

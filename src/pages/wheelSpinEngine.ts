@@ -569,6 +569,9 @@ export class WheelSpinEngine {
     const result = project.items[index] ?? '';
     if (!settings.repeat) this.drawn.add(index);
     this.writeLabel(result);
+    // The view clears the landed spin away first, so that the record's answer and the controls'
+    // change have frames of their own. The spin has landed: it is recorded even if the page goes.
+    await this.animator?.whenLandingCleared?.();
     try {
       // A wheel deleted meanwhile keeps no records: nothing could ever show them.
       if (this.stillStored(project)) {

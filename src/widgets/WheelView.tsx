@@ -110,6 +110,7 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
         wheelRef.current?.spinEndless(from, periodMs, options) ??
         timedAnimation(from, from + (2 * Math.PI * 3600_000) / periodMs, 3600_000),
       prepare: (spin: PreparedSpin) => wheelRef.current?.prepare(spin),
+      whenLandingCleared: () => wheelRef.current?.whenLandingCleared() ?? Promise.resolve(),
     }),
     [],
   );

@@ -167,6 +167,8 @@ const MAX_ANCHOR_WAIT_MS = 150;
  * has a frame to itself, and before the controls' change, which would restyle them too.
  */
 const LINGER_MS = 20;
+/** How long a landing's follow-up waits for the frame that clears the landed spin away. */
+const CLEARED_WAIT_MS = 20;
 /** How long after a landing the next spin waits to be made: the landing's work comes first. */
 const QUIET_AFTER_LANDING_MS = 300;
 /** While the wheel turns, pieces are made at most this often (about once a frame). */
@@ -245,6 +247,8 @@ export class CompositorWheel implements RotationAnimator {
   private spin: RunningSpin | undefined;
   /** A landed spin's animations, holding its last frame until they are removed. */
   private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** Those waiting for a landed spin's animations to be cleared away and drawn. */
+  private clearedWaiters: Array<() => void> = [];
   /** Set while a landing's work keeps the next spin from being made. */
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
@@ -438,6 +442,11 @@ export class CompositorWheel implements RotationAnimator {
         ? this.anchorsFor(spin.stop, spin.from, spin.periodMs)
         : undefined;
     this.schedulePrepared();
+  }
+
+  whenLandingCleared(): Promise<void> {
+    if (this.lingering === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.clearedWaiters.push(resolve));
   }
 
   /** The slow-downs of `stop` for an endless spin from `from`: those made so far, if it is theirs. */
@@ -1256,6 +1265,14 @@ export class CompositorWheel implements RotationAnimator {
     if (!this.isSpinning()) this.applyStaticState(this.rotation);
     for (const a of lingering.animations) a.cancel();
     this.writeLayersOpacity();
+    const waiters = this.clearedWaiters.splice(0);
+    // After the frame that draws the change, which comes within a frame's time (a frame callback
+    // would add work to that very frame).
+    if (waiters.length > 0) {
+      setTimeout(() => {
+        for (const resolve of waiters) resolve();
+      }, CLEARED_WAIT_MS);
+    }
   }
 
   private cancelSpin(): void {

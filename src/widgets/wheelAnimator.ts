@@ -79,4 +79,9 @@ export interface RotationAnimator {
   spinEndless(from: number, periodMs: number, options?: EndlessOptions): EndlessAnimation;
   /** Builds `spin` ahead of its tap, at idle moments; a later call replaces it. */
   prepare?(spin: PreparedSpin): void;
+  /**
+   * Resolves once what a landed spin left on screen is cleared away and drawn (at once when
+   * nothing is left), so that work after a landing does not share that frame.
+   */
+  whenLandingCleared?(): Promise<void>;
 }
