@@ -159,10 +159,28 @@ describe('wheel drawing', () => {
     ['a spin of a thousand uneven items', '1000', 'uneven', 'auto'],
     ['a spin of twelve equal items stopped by hand', '12', 'equal', 'manual'],
     ['a spin of a thousand uneven items stopped by hand', '1000', 'uneven', 'manual'],
+    // The layers stay until the picture of the landing is there, however late it comes.
+    ['a spin whose resting picture comes after its landing', '12', 'equal', 'auto', 4500],
     // Once again if it fails: on a loaded machine the browser has, rarely, drawn a frame or two
     // of the big wheel's spins without their layers; what causes it is not found yet.
-  ])('shows the right picture in every frame of %s', { retry: 1 }, async (_, n, weights, mode) => {
+  ])('shows the right picture in every frame of %s', { retry: 1 }, async (...test) => {
+    const [, n, weights, mode, restLateMs] = test;
     const { page, errors } = await openWheel({ n, weights, mode });
+    if (restLateMs !== undefined) {
+      // Every picture the raster worker is asked to paint onto the resting canvas comes late.
+      await page.evaluate((lateMs) => {
+        const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')?.value as (
+          this: Worker,
+          ...args: unknown[]
+        ) => void;
+        Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+          const message = args[0] as { output?: string } | undefined;
+          const send = (): void => post.apply(this, args);
+          if (message?.output === 'surface') setTimeout(send, lateMs);
+          else send();
+        } as Worker['postMessage'];
+      }, restLateMs);
+    }
     // The two spin pictures become plain discs: red where labels read along their tangent,
     // blue where they are turned over. The rule puts red above the horizontal, blue below.
     await page.evaluate(async () => {
@@ -200,7 +218,16 @@ describe('wheel drawing', () => {
       await page.getByTestId('spin_wheel_button').click();
     }
     await landing;
+    // A second after the landing, the picture not there yet: the layers still show it (the
+    // screencast sends only frames that changed).
+    // Once it is there, it shows.
+    if (restLateMs !== undefined) await page.waitForTimeout(1000);
     await cdp.send('Page.stopScreencast');
+    if (restLateMs !== undefined) {
+      frames.push((await page.screenshot()).toString('base64'));
+      await page.waitForTimeout(restLateMs);
+      frames.push((await page.screenshot()).toString('base64'));
+    }
     // Probes 30° and 40° either side of 3 and 9 o'clock, 0.85 R out: a wedge edge sits within
     // half a segment of the horizontal, and a merged step moves it by a few degrees at most.
     const verdicts = await page.evaluate(
@@ -251,6 +278,7 @@ describe('wheel drawing', () => {
       },
       { frames, disc },
     );
+    if (restLateMs !== undefined) expect(verdicts.slice(-2)).toEqual(['........', 'rest']);
     const first = verdicts.findIndex((v) => v !== 'rest');
     const spin = verdicts.slice(first, verdicts.findLastIndex((v) => v !== 'rest') + 1);
     expect(spin.length).toBeGreaterThan(120);

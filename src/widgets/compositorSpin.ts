@@ -1042,7 +1042,8 @@ export class CompositorWheel implements RotationAnimator {
       sameContent(rest.content, content) &&
       rest.rotation === normalizeForward(spin.curve.to);
     if (there) return;
-    // The layers' own opacity (shown) holds them then.
+    // Their own opacity holds the layers then: shown, as the spin's start left it hidden.
+    this.writeLayersOpacity();
     const uncovering = spin.animations.find((a) => a.id === UNCOVER_ID);
     uncovering?.cancel();
   }
