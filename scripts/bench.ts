@@ -11,6 +11,7 @@
  *   npm run bench -- --spins 4       spins per wheel after its first (default 2)
  *   npm run bench -- --sizes 100     only some sizes
  *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
+ *   npm run bench -- --page floor    the least a spin can cost: one turning picture and a button
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
  *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
  *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
@@ -47,6 +48,11 @@ const FRAME_BUDGET_MS = 16.7;
 /** How long after a tap the frames still count as the tap's own work, for the turning figures. */
 const AFTER_TAP_MS = 250;
 const CPU_THROTTLING = 4;
+const PAGE_NAMES = {
+  app: 'The wheel screen',
+  harness: 'The bare wheel page',
+  floor: 'The least spin (one turning picture)',
+} as const;
 
 interface Options {
   page: keyof typeof ENTRIES;
@@ -91,7 +97,9 @@ function parseArgs(argv: string[]): Options {
     };
     if (arg === '--page') {
       const page = next();
-      if (page !== 'app' && page !== 'harness') throw new Error(`Unknown page ${page}`);
+      if (page !== 'app' && page !== 'harness' && page !== 'floor') {
+        throw new Error(`Unknown page ${page}`);
+      }
       options.page = page;
     } else if (arg === '--sizes') options.sizes = next().split(',').map(Number);
     else if (arg === '--weights') options.weights = next().split(',') as Options['weights'];
@@ -566,7 +574,7 @@ async function main(): Promise<void> {
       console.log(`A is this tree, B is ${options.against}; each wheel is spun on both, by turns.`);
     }
     console.log(
-      `${options.page === 'app' ? 'The wheel screen' : 'The bare wheel page'} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
+      `${PAGE_NAMES[options.page]} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
     );
     console.log(
       'Main-thread busy time (ms) per frame, every frame from the tap to the idle screen counted;',

@@ -1,5 +1,6 @@
 /**
- * The bench-only pages (the wheel screen with a way to load big wheels, and a bare wheel page),
+ * The bench-only pages (the wheel screen with a way to load big wheels, a bare wheel page, and the
+ * least a spin can be),
  * built apart from the app so its production build never carries them, and a static server.
  */
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -15,6 +16,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const BENCH_ENTRIES = {
   app: 'src/bench/appBench.html',
   harness: 'src/bench/bench.html',
+  floor: 'src/bench/floor.html',
 } as const;
 
 /**
@@ -45,6 +47,7 @@ export async function buildBenchPages(
         input: {
           app: join(ROOT, BENCH_ENTRIES.app),
           harness: join(ROOT, BENCH_ENTRIES.harness),
+          floor: join(ROOT, BENCH_ENTRIES.floor),
         },
       },
     },
