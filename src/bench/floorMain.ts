@@ -10,6 +10,10 @@ import { benchWheel, markWheelRests } from './benchWheels';
  * labels turn with it (upside down in the lower half), there is no live label and the button's
  * look never changes, so it is not a wheel the app could show; what its frames cost is the
  * browser's own work for a tap, an animation's start and a manual stop.
+ *
+ * `&steps=N` turns N more layers with the picture, each seen through a half-plane that jumps by
+ * a step animation of 100 keyframes started and ended with the spin: what keeping labels upright
+ * on the compositor adds (the wheel screen's spins have five such animations).
  */
 
 const params = new URLSearchParams(location.search);
@@ -18,6 +22,8 @@ const project = benchWheel(
   params.get('weights') === 'uneven' ? 'uneven' : 'equal',
 );
 const manual = params.get('mode') === 'manual';
+const stepLayers = Math.max(0, Math.min(20, Number(params.get('steps') ?? '0') || 0));
+const STEP_KEYFRAMES = 100;
 const theme = wheelThemeById('green');
 document.body.style.background = theme.background;
 
@@ -25,13 +31,31 @@ const side = Math.min(window.innerWidth - 40, 520);
 const view = document.createElement('div');
 view.dataset['testid'] = 'wheel_view';
 view.style.cssText = `width:${side}px;height:${side}px`;
-const disc = document.createElement('img');
-disc.dataset['testid'] = 'wheel_disc';
-disc.alt = '';
+const turning = document.createElement('div');
 // Turned, the square picture's corners would reach over the button.
-disc.style.cssText =
-  'display:block;width:100%;height:100%;will-change:transform;pointer-events:none';
-view.append(disc);
+turning.style.cssText =
+  'position:relative;width:100%;height:100%;will-change:transform;pointer-events:none';
+const picture = (): HTMLImageElement => {
+  const img = document.createElement('img');
+  img.alt = '';
+  img.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
+  return img;
+};
+const disc = picture();
+disc.dataset['testid'] = 'wheel_disc';
+turning.append(disc);
+const halfPlanes = Array.from({ length: stepLayers }, () => {
+  const plane = document.createElement('div');
+  plane.style.cssText =
+    'position:absolute;left:0;top:50%;width:100%;height:50%;overflow:hidden;transform-origin:50% 0;will-change:transform';
+  const img = picture();
+  img.style.top = '-100%';
+  img.style.height = '200%';
+  plane.append(img);
+  turning.append(plane);
+  return { plane, img };
+});
+view.append(turning);
 const button = document.createElement('button');
 button.type = 'button';
 button.dataset['testid'] = 'spin_wheel_button';
@@ -55,8 +79,12 @@ paintJob(ctx, {
 });
 canvas.toBlob((blob) => {
   if (blob === null) return;
-  disc.src = URL.createObjectURL(blob);
-  void disc.decode().then(() => (disc.dataset['layers'] = 'ready'));
+  const url = URL.createObjectURL(blob);
+  const pictures = [disc, ...halfPlanes.map((h) => h.img)];
+  for (const img of pictures) img.src = url;
+  void Promise.all(pictures.map((img) => img.decode())).then(
+    () => (disc.dataset['layers'] = 'ready'),
+  );
 });
 
 const rotate = (a: number): string => `rotate(${a}rad)`;
@@ -70,21 +98,42 @@ function target(from: number, laps: number): number {
 
 let rotation = 0;
 let running: Animation | undefined;
+let steps: Animation[] = [];
+
+function startSteps(timing: KeyframeAnimationOptions): void {
+  steps = halfPlanes.map(({ plane }, n) =>
+    plane.animate(
+      Array.from({ length: STEP_KEYFRAMES + 1 }, (_, i) => ({
+        offset: i / STEP_KEYFRAMES,
+        transform: `rotate(${((i * 37 + n * 11) % 180) - 90}deg)`,
+        easing: 'step-end',
+      })),
+      timing,
+    ),
+  );
+}
+
+function endSteps(): void {
+  for (const step of steps) step.cancel();
+  steps = [];
+}
 let phase: 'idle' | 'turning' | 'slowing' = 'idle';
 const landings: Array<() => void> = [];
 
 function slowTo(from: number, to: number, durationMs: number): void {
-  const animation = disc.animate([{ transform: rotate(from) }, { transform: rotate(to) }], {
+  const animation = turning.animate([{ transform: rotate(from) }, { transform: rotate(to) }], {
     duration: durationMs,
     easing: EASE_OUT_CUBIC_CSS,
     fill: 'forwards',
   });
+  startSteps({ duration: durationMs, fill: 'forwards' });
   running = animation;
   phase = 'slowing';
   void animation.finished.then(() => {
     rotation = to % TWO_PI;
-    disc.style.transform = rotate(rotation);
+    turning.style.transform = rotate(rotation);
     animation.cancel();
+    endSteps();
     running = undefined;
     phase = 'idle';
     view.dataset['rotation'] = String(rotation);
@@ -97,6 +146,7 @@ function spin(): void {
   if (phase === 'turning' && running !== undefined) {
     const turned = ((Number(running.currentTime) % 720) / 720) * TWO_PI;
     running.cancel();
+    endSteps();
     const at = rotation + turned;
     slowTo(at, target(at, 2), 1400);
     return;
@@ -105,13 +155,14 @@ function spin(): void {
     slowTo(rotation, target(rotation, 6 + Math.floor(Math.random() * 3)), 3200);
     return;
   }
-  running = disc.animate(
+  running = turning.animate(
     [{ transform: rotate(rotation) }, { transform: rotate(rotation + TWO_PI) }],
     {
       duration: 720,
       iterations: Infinity,
     },
   );
+  startSteps({ duration: 720, iterations: Infinity });
   phase = 'turning';
 }
 
