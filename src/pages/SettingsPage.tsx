@@ -29,6 +29,7 @@ import { AppPage } from '../widgets/AppPage';
 import { APP_COLORS, AppDivider, AppSheetHeader, AppSwitch } from '../widgets/appUi';
 import { showAppToast } from '../widgets/toast';
 import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheelThemes';
+import { WechatLoginCard } from './WechatLoginCard';
 
 export const VOICE_PREVIEW_FAILED_TOAST = '人声试听暂时不可用';
 export const EMAIL_COPIED_TOAST = '邮箱已复制';
@@ -462,6 +463,8 @@ export function SettingsPage() {
             pb: '12px',
           }}
         >
+          <WechatLoginCard />
+
           <Card testId="settings_switch_card">
             {settingRows.map((row, i) => (
               <Fragment key={i}>
