@@ -158,7 +158,8 @@ export function WechatLoginPage() {
           flexDirection: 'column',
           justifyContent: 'flex-end',
           px: '24px',
-          pb: 'calc(32px + env(safe-area-inset-bottom))',
+          // Clear of the toasts, which float above the bottom 88 px and would cover the button.
+          pb: 'calc(104px + env(safe-area-inset-bottom))',
         }}
       >
         {!service.available && (
