@@ -282,19 +282,22 @@ export class RolvanaApiClient {
   async updateProject(project: WheelProject, unionid: string): Promise<void> {
     const serverId = project.serverId;
     if (serverId === undefined || serverId === '') return;
-    await this.send(this.api, `projects/${pathSegment(serverId)}`, {
+    const body = await this.send(this.api, `projects/${pathSegment(serverId)}`, {
       method: 'patch',
       json: project.toServerPayload(unionid),
       authorized: true,
     });
+    // A cut-off answer leaves it open whether the change was made: not a success.
+    if (body === MALFORMED) throw new FormatError('invalid project response');
   }
 
   async deleteProject(serverId: string, unionid: string): Promise<void> {
-    await this.send(this.api, `projects/${pathSegment(serverId)}`, {
+    const body = await this.send(this.api, `projects/${pathSegment(serverId)}`, {
       method: 'delete',
       searchParams: { unionid },
       authorized: true,
     });
+    if (body === MALFORMED) throw new FormatError('invalid delete response');
   }
 
   // --- Templates -----------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 import type { RolvanaApiClient } from './apiClient';
 import type { ControllerCloud } from './appController';
 import type { LocalStore } from './localStore';
-import type { AppUser, WheelProject } from './models';
+import { HTTPError } from 'ky';
+import { type AppUser, WheelProject } from './models';
 import { belongsTo, createKeyOf } from './syncRules';
 
 /** The merge stopped because the user it ran for logged out (or another logged in). */
@@ -44,6 +45,12 @@ export class CloudSync implements ControllerCloud {
   private readonly wheelQueues = new Map<string, Promise<unknown>>();
   /** Server ids of wheels deleted here: pending (false) or done (true) on the server. */
   private readonly deleted = new Map<string, boolean>();
+  /**
+   * The contents sent for each wheel (by local id). A request that timed out may still be carried
+   * out later, after a newer one: a server copy equal to an older content of ours is that stale
+   * write, not an edit made elsewhere.
+   */
+  private readonly sent = new Map<string, Set<string>>();
 
   constructor(
     private readonly store: LocalStore,
@@ -112,9 +119,12 @@ export class CloudSync implements ControllerCloud {
         // A local edit the server lacks (dirty, or saved while logged out) is kept and sent in
         // pass 2, whatever the clocks say; a synced copy takes the server's when they differ.
         if (byId.syncState === 'synced' && !sameContent(byId, r)) {
+          const stale = this.sent.get(byId.localId)?.has(r.exactKey) === true;
           wrote = this.store.replaceProjectIf(
             byId,
-            r.copyWith({ localId: byId.localId, lastUsedAt: byId.lastUsedAt ?? r.lastUsedAt }),
+            stale
+              ? byId.copyWith({ syncState: 'dirty' })
+              : r.copyWith({ localId: byId.localId, lastUsedAt: byId.lastUsedAt ?? r.lastUsedAt }),
           );
         }
       } else {
@@ -170,17 +180,30 @@ export class CloudSync implements ControllerCloud {
    * upload of that change. A wheel deleted meanwhile is deleted on the server too.
    */
   private async send(current: WheelProject, unionid: string): Promise<WheelProject> {
+    this.noteSent(current);
     if (current.serverId !== undefined) {
-      await this.api.updateProject(current, unionid);
+      try {
+        await this.api.updateProject(current, unionid);
+      } catch (error) {
+        // Deleted on the server (by another device, say) after this copy was edited: the edit
+        // lives on as a new server wheel instead of failing every sync from now on.
+        if (!(error instanceof HTTPError) || error.response.status !== 404) throw error;
+        return this.createFor(current, unionid);
+      }
       const synced = current.copyWith({ unionid, syncState: 'synced' });
       if (await this.store.replaceProjectIf(current, synced)) return synced;
       return (await this.store.loadProject(current.localId)) ?? current;
     }
+    return this.createFor(current, unionid);
+  }
+
+  /** Creates the stored wheel `current` on the server and links it. */
+  private async createFor(current: WheelProject, unionid: string): Promise<WheelProject> {
     const created = await this.api.createProject(current, unionid, createKeyOf(current));
     const serverId = created.serverId;
     if (serverId === undefined || serverId === '') throw new Error('create answered without an id');
     let seen = current;
-    let next = current.copyWith({ serverId, unionid, syncState: 'synced' });
+    let next = WheelProject.of({ ...current, serverId, unionid, syncState: 'synced' });
     // Each round loses only to an edit that landed in between; an edit keeps the server id.
     for (let round = 0; round < 5; round++) {
       if (await this.store.replaceProjectIf(seen, next)) return next;
@@ -193,11 +216,17 @@ export class CloudSync implements ControllerCloud {
         );
         return current;
       }
-      if (now.serverId !== undefined) return now;
+      if (now.serverId !== undefined && now.serverId !== current.serverId) return now;
       seen = now;
-      next = now.copyWith({ serverId, unionid });
+      next = WheelProject.of({ ...now, serverId, unionid });
     }
     throw new Error('the wheel kept changing while it was stored');
+  }
+
+  private noteSent(project: WheelProject): void {
+    let contents = this.sent.get(project.localId);
+    if (!contents) this.sent.set(project.localId, (contents = new Set()));
+    contents.add(project.exactKey);
   }
 
   /** Runs `task` after every earlier task of the same wheel. */
