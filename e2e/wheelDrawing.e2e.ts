@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
 import { MANUAL_TURN_MS } from '../src/pages/wheelSpinEngine.ts';
 import { TWO_PI } from '../src/wheelGeometry.ts';
+import { wheelThemeById } from '../src/wheelThemes.ts';
+import type { RasterJob } from '../src/widgets/wheelRaster.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
 
 /**
@@ -40,6 +42,7 @@ interface Bench {
   stops: { handedOver: number; madeAtTheTap: number };
   landed(): Promise<number>;
   restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
+  paintDigest(job: RasterJob): Promise<string>;
 }
 
 async function openWheel(query: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
@@ -124,6 +127,90 @@ describe('wheel drawing', () => {
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('paints wheels whose labels all fit exactly as it always has', async () => {
+    const { page, errors } = await openWheel({ n: '8' });
+    const items = (n: number): string[] =>
+      Array.from({ length: n }, (_, i) => `${EXAMPLE[i % EXAMPLE.length] ?? ''} ${i}`);
+    // Digests of the pictures the painter made before thin wedges lost their labels and
+    // separators, in this Chromium with the Noto fonts: another browser build or font may
+    // rasterise differently, and the painter's unit tests hold the same wheels call for call.
+    const cases: Array<[string, string[], number[], string, number, string]> = [
+      [
+        'example',
+        EXAMPLE,
+        [1, 1, 1, 1],
+        'green',
+        0,
+        '6134cc5b833389dcc98cd83781f77ae4b7b15e5ea5991c55be3c445af192828f',
+      ],
+      [
+        'twelve',
+        items(12),
+        items(12).map(() => 1),
+        'vivid',
+        TWO_PI * 7 + 0.3,
+        'c9c4d965165a270af598078e7b432aee90a2b8860d154cbc33bb40d73a5fed62',
+      ],
+      [
+        'forty',
+        items(40),
+        items(40).map(() => 1),
+        'classic',
+        2,
+        '5516912a9f0dff095583dab6bc9dd11a9553700cfad346ec5f5179d9650eaae8',
+      ],
+      [
+        'uneven',
+        items(18),
+        items(18).map((_, i) => (i % 3) + 1),
+        'pink',
+        0.7,
+        '22ceb9117e05e04b1027cee3a673c607b7b267db9f996e46121c1b906bfe0f43',
+      ],
+    ];
+    const digests = await page.evaluate(
+      (jobs) =>
+        Promise.all(
+          jobs.map(([, texts, weights, colors, rotation]) =>
+            (window as unknown as { __bench: Bench }).__bench.paintDigest({
+              items: texts,
+              weights,
+              colors,
+              side: 322,
+              dpr: 3,
+              rotation,
+              labelTurn: 'rule',
+            }),
+          ),
+        ),
+      cases.map(
+        ([name, texts, weights, theme, rotation]) =>
+          [name, texts, weights, wheelThemeById(theme).colors, rotation] as const,
+      ),
+    );
+    expect(Object.fromEntries(cases.map(([name], i) => [name, digests[i]]))).toEqual(
+      Object.fromEntries(cases.map(([name, , , , , digest]) => [name, digest])),
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps crowded wheels readable', async () => {
+    const wheels: Array<[string, string]> = [
+      ['8', 'equal'],
+      ['100', 'equal'],
+      ['100', 'uneven'],
+      ['300', 'uneven'],
+      ['1000', 'equal'],
+    ];
+    for (const [n, weights] of wheels) {
+      const { page, errors } = await openWheel({ n, weights, theme: 'vivid' });
+      await shot(page, `crowded-${n}-${weights}-rest`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
   });
 
   it('fits long Chinese, Latin and emoji labels', async () => {
