@@ -6,7 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
 import { MANUAL_TURN_MS } from '../src/pages/wheelSpinEngine.ts';
-import { TWO_PI } from '../src/wheelGeometry.ts';
+import { benchWheel } from '../src/bench/benchWheels.ts';
+import { TWO_PI, wheelItemIndexAtPointer } from '../src/wheelGeometry.ts';
 import { wheelThemeById } from '../src/wheelThemes.ts';
 import type { RasterJob } from '../src/widgets/wheelRaster.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
@@ -197,17 +198,73 @@ describe('wheel drawing', () => {
     await page.context().close();
   });
 
-  it('keeps crowded wheels readable', async () => {
-    const wheels: Array<[string, string]> = [
-      ['8', 'equal'],
-      ['100', 'equal'],
-      ['100', 'uneven'],
-      ['300', 'uneven'],
-      ['1000', 'equal'],
+  it('keeps crowded wheels readable and still names the item under the pointer', async () => {
+    // Whether the share of white on the circle where labels sit is at most `most`: a thousand
+    // labels used to merge into a white ring there.
+    const wheels: Array<[string, 'equal' | 'uneven', number | undefined]> = [
+      ['8', 'equal', undefined],
+      ['100', 'equal', 0],
+      ['100', 'uneven', undefined],
+      ['300', 'uneven', 0],
+      ['1000', 'equal', 0],
     ];
-    for (const [n, weights] of wheels) {
+    for (const [n, weights, most] of wheels) {
       const { page, errors } = await openWheel({ n, weights, theme: 'vivid' });
       await shot(page, `crowded-${n}-${weights}-rest`);
+      // The upper right quarter at full resolution, where labels and separators crowd.
+      const disc = await page.getByTestId('wheel_disc').boundingBox();
+      if (disc === null) throw new Error('no wheel');
+      const quarter = { ...disc, x: disc.x + disc.width / 2, width: disc.width / 2 };
+      quarter.height = disc.height / 2;
+      await page.screenshot({
+        path: path.join(SHOTS, `crowded-${n}-${weights}-quarter.png`),
+        clip: quarter,
+      });
+      if (most !== undefined) {
+        const picture = (await page.screenshot()).toString('base64');
+        const white = await page.evaluate(
+          async ({ picture, disc }) => {
+            const img = new Image();
+            img.src = `data:image/png;base64,${picture}`;
+            await img.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = img.width;
+            canvas.height = img.height;
+            const ctx = canvas.getContext('2d', { willReadFrequently: true });
+            if (ctx === null) throw new Error('no canvas');
+            ctx.drawImage(img, 0, 0);
+            const scale = img.width / window.innerWidth;
+            const cx = (disc.x + disc.width / 2) * scale;
+            const cy = (disc.y + disc.height / 2) * scale;
+            const r = (disc.width / 2) * 0.68 * scale;
+            let count = 0;
+            for (let k = 0; k < 1440; k++) {
+              const a = (k / 1440) * 2 * Math.PI;
+              const x = Math.round(cx + r * Math.cos(a));
+              const y = Math.round(cy + r * Math.sin(a));
+              const [red = 0, green = 0, blue = 0] = ctx.getImageData(x, y, 1, 1).data;
+              if (Math.min(red, green, blue) > 225) count++;
+            }
+            return count / 1440;
+          },
+          { picture, disc },
+        );
+        expect(white, `white on the label circle of ${n} ${weights} items`).toBeLessThanOrEqual(
+          most,
+        );
+      }
+      if (n === '1000') {
+        const landing = landed(page);
+        await page.getByTestId('spin_wheel_button').click();
+        await landing;
+        const rotation = Number(await page.getByTestId('wheel_view').getAttribute('data-rotation'));
+        const project = benchWheel(1000, weights);
+        expect(await page.getByTestId('wheel_pointer_label').textContent()).toBe(
+          project.items[wheelItemIndexAtPointer(project, rotation)],
+        );
+        await page.waitForTimeout(300);
+        await shot(page, `crowded-${n}-${weights}-landed`);
+      }
       expect(errors).toEqual([]);
       await page.context().close();
     }

@@ -289,6 +289,66 @@ describe('paint', () => {
     });
   });
 
+  describe('on crowded wheels', () => {
+    const repeat = (n: number, w: number): number[] => Array.from({ length: n }, () => w);
+    const range = (from: number, to: number): number[] =>
+      Array.from({ length: to - from }, (_, i) => from + i);
+    // Which wedges get a label and which boundaries (the start of wedge i) a separator.
+    it.each([
+      [
+        '57 equal items keep every label (12.07 px of arc)',
+        repeat(57, 1),
+        322,
+        range(0, 57),
+        range(0, 57),
+      ],
+      ['58 equal items lose them all (11.86 px)', repeat(58, 1), 322, [], range(0, 58)],
+      [
+        '300 equal items keep their separators 3.4 px apart at the rim',
+        repeat(300, 1),
+        322,
+        [],
+        range(0, 300),
+      ],
+      ['1000 equal items lose separators 1 px apart', repeat(1000, 1), 322, [], []],
+      [
+        'one wide wedge among thin ones keeps its label',
+        [100, ...repeat(100, 1)],
+        322,
+        [0],
+        range(0, 101),
+      ],
+      [
+        'a small wheel keeps separators only between wedges that are wide enough',
+        [100, ...repeat(50, 2), ...repeat(50, 1)],
+        200,
+        [0],
+        range(1, 51),
+      ],
+    ])('%s', (_, weights, side, labelled, separated) => {
+      const texts = weights.map((_, i) => `i${i}`);
+      const ctx = recorder();
+      paint(ctx, wheel(texts, weights), 0.25, green, side, side);
+      expect(ctx.calls.filter((c) => c.op === 'fill')).toHaveLength(weights.length);
+      const labels = ctx.calls.filter((c) => c.op === 'fillText').map((c) => c.state['text']);
+      expect(labels).toEqual(labelled.map((i) => `i${i}`));
+      // Each separator is one line from the centre; its angle tells the boundary it marks.
+      const c = side / 2;
+      const total = weights.reduce((a, b) => a + b, 0);
+      const starts = weights.map((_, i) => weights.slice(0, i).reduce((a, b) => a + b, 0));
+      const lines = ctx.calls
+        .filter((call) => call.op === 'lineTo')
+        .map(({ args: [x = 0, y = 0] }) => {
+          const along = normalizeForward(Math.atan2(y - c, x - c) - (0.25 - Math.PI / 2));
+          const at = (along / TWO_PI) * total;
+          return starts.findIndex(
+            (s) => Math.abs(s - at) < 0.01 || Math.abs(s - at + total) < 0.01,
+          );
+        });
+      expect(lines).toEqual(separated);
+    });
+  });
+
   it('paints nothing for a wheel without items', () => {
     const ctx = recorder();
     paint(ctx, { items: [], weights: [] }, 0, green, 100, 100);
