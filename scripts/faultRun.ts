@@ -86,7 +86,7 @@ const contentOf = (p: WheelProject): string => p.exactKey;
 interface Expected {
   /** Contents this wheel may show: the user's last save, or a later edit made elsewhere. */
   allowed: Set<string>;
-  /** Union id of the user logged in at the save; absent when logged out. */
+  /** The first union id the wheel was stored under: it must never move to another. */
   owner?: string;
 }
 
@@ -160,22 +160,16 @@ class Device {
 
   /** A save (new or edit); stored even when its upload fails. */
   async save(project: WheelProject): Promise<void> {
-    const owner = this.user()?.unionid;
-    const entry: Expected = {
-      allowed: new Set([contentOf(project)]),
-      ...(owner !== undefined ? { owner } : {}),
-    };
     try {
       await this.controller.saveProject(project);
     } finally {
       // Whether or not the upload went through, the wheel is stored as the user saved it.
       const stored = await this.store.loadProject(project.localId);
       if (stored !== undefined && contentOf(stored) === contentOf(project)) {
-        const previous = this.expected.get(project.localId);
+        const owner = this.expected.get(project.localId)?.owner ?? stored.unionid;
         this.expected.set(project.localId, {
-          ...entry,
-          // A wheel keeps the owner it was first saved under when it belongs to someone.
-          ...(previous?.owner !== undefined ? { owner: previous.owner } : {}),
+          allowed: new Set([contentOf(project)]),
+          ...(owner !== undefined ? { owner } : {}),
         });
       }
     }
@@ -193,6 +187,11 @@ class Device {
         problems.push(`${this.name}: ${localId} is missing`);
         continue;
       }
+      if (stored.unionid !== undefined && stored.unionid !== '') entry.owner ??= stored.unionid;
+      if (entry.owner !== undefined && stored.unionid !== entry.owner)
+        problems.push(
+          `${this.name}: "${stored.title}" moved from ${entry.owner} to ${stored.unionid}`,
+        );
       const content = contentOf(stored);
       const linkedElsewhere =
         stored.serverId !== undefined && elsewhere.get(stored.serverId)?.has(content) === true;

@@ -250,6 +250,32 @@ describe('the merge', () => {
   });
 });
 
+describe('late and lost server copies', () => {
+  it('an edit of a wheel deleted on the server becomes a new server wheel', async () => {
+    const d = await device();
+    const { user } = await d.controller.loginWithWechatCode(ALICE);
+    const mine = await d.save('别处删了');
+    await fetch(`${server.url}/__dev/wheels/${mine.serverId ?? ''}`, { method: 'DELETE' });
+    const edited = await d.controller.saveProject(mine.copyWith({ items: ['还', '在'] }));
+    expect(edited.serverId).not.toBe(mine.serverId);
+    expect(server.wheels(user.unionid)).toMatchObject([
+      { _id: edited.serverId, item: ['还', '在'] },
+    ]);
+  });
+
+  it('an older content of ours turning up on the server (a late request) does not undo a newer edit', async () => {
+    const d = await device();
+    const { user } = await d.controller.loginWithWechatCode(ALICE);
+    const mine = await d.save('慢', ['旧', '的']);
+    await d.controller.saveProject(mine.copyWith({ items: ['新', '的'] }));
+    // A timed-out request of the first save, carried out by the server after the second one.
+    server.editWheel(mine.serverId ?? '', { item: ['旧', '的'] });
+    await d.controller.syncNow();
+    expect(d.wheel('慢').items).toEqual(['新', '的']);
+    expect(server.wheels(user.unionid)).toMatchObject([{ item: ['新', '的'] }]);
+  });
+});
+
 describe('races with the user', () => {
   it('a save and a delete made between the merge requests keep the user versions', async () => {
     const d = await device();
