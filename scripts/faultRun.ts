@@ -9,7 +9,8 @@
  *   npm run test:faults                          a new seed
  *   FAULT_SEED=123456 npm run test:faults        replays a seed
  *   FAULT_OPS=1000 npm run test:faults           a longer run
- *   FAULT_PLANT=drop-upload npm run test:faults  one upload silently dropped: the run must fail
+ *   FAULT_PLANT=drop-upload npm run test:faults  one wheel's uploads silently dropped: it must fail
+ *   FAULT_DEBUG=A-7 npm run test:faults          prints the copies of one wheel at the end
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RouteKnob, RouteName } from '../server/contract.ts';
@@ -244,6 +245,10 @@ it(`keeps every saved wheel through ${OPS} operations under faults (seed ${SEED}
     for (const dev of devices) await dev.savedByServerId(elsewhere);
     const found: string[] = [];
     for (const dev of devices) found.push(...(await dev.lost(elsewhere)));
+    for (const dev of devices) {
+      const ids = (await dev.store.loadProjects()).flatMap((p) => (p.serverId ? [p.serverId] : []));
+      if (new Set(ids).size !== ids.length) found.push(`${dev.name}: two wheels share a server id`);
+    }
     // "synced" says the server holds the wheel.
     const serverIds = new Set(server.wheels().map((w) => w._id));
     for (const dev of devices) {
@@ -409,6 +414,20 @@ it(`keeps every saved wheel through ${OPS} operations under faults (seed ${SEED}
     linkedSets.push(linked.sort());
   }
   const [onA = [], onB = []] = linkedSets;
+  const debugTitle = process.env['FAULT_DEBUG'];
+  if (debugTitle) {
+    for (const d of devices)
+      console.log(
+        d.name,
+        (await d.store.loadProjects())
+          .filter((p) => p.title === debugTitle)
+          .map((p) => [p.localId, p.serverId, p.unionid, p.syncState, p.exactKey]),
+      );
+    console.log(
+      'server',
+      server.wheels().filter((w) => w.title === debugTitle),
+    );
+  }
   if (onA.join('\n') !== onB.join('\n')) {
     const only = (x: string[], y: string[]): string[] => x.filter((k) => !y.includes(k));
     problems.push(

@@ -386,6 +386,31 @@ describe('creates are made once', () => {
     expect(d.wheel('半截').serverId).toBe(server.wheels(user.unionid)[0]?._id);
   });
 
+  it('a repeated key answered with a wheel brought in meanwhile is created anew, not shared', async () => {
+    const d = await device();
+    const { user } = await d.controller.loginWithWechatCode(ALICE);
+    server.setKnob('projects.create', { drop: 'mid-body', times: 1 });
+    await expect(d.save('来回', ['一', '二'])).rejects.toThrow();
+    const stored = async (): Promise<WheelProject[]> =>
+      (await d.store.loadProjects()).filter((p) => p.title === '来回');
+    const [mine] = await stored();
+    if (!mine) throw new Error('not stored');
+    server.setKnob('projects.create', { status: 500, times: 2 });
+    await expect(
+      d.controller.saveProject(mine.copyWith({ items: ['三', '四'] })),
+    ).rejects.toThrow();
+    // The merge brings the first create's wheel in as a wheel of its own.
+    await expect(d.controller.syncNow()).rejects.toThrow();
+    const back = (await stored()).find((p) => p.localId === mine.localId);
+    if (!back) throw new Error('lost');
+    // Back to the first content: the same key as the first create.
+    await d.controller.saveProject(back.copyWith({ items: ['一', '二'] }));
+    const wheels = await stored();
+    expect(wheels).toHaveLength(2);
+    expect(new Set(wheels.map((p) => p.serverId)).size).toBe(2);
+    expect(server.wheels(user.unionid)).toHaveLength(2);
+  });
+
   it('with a server that ignores the key, the merge links the made wheel by its content', async () => {
     strictServer ??= await startDevServer({ idempotentCreates: false });
     strictServer.reset();

@@ -197,16 +197,37 @@ export class CloudSync implements ControllerCloud {
     return this.createFor(current, unionid);
   }
 
-  /** Creates the stored wheel `current` on the server and links it. */
+  /**
+   * Creates the stored wheel `current` on the server and links it. A repeated create can answer
+   * with a server wheel that a merge has meanwhile brought in as a wheel of its own: then this one
+   * is created once more under a key of its own, so no two wheels share a server id.
+   */
   private async createFor(current: WheelProject, unionid: string): Promise<WheelProject> {
-    const created = await this.api.createProject(current, unionid, createKeyOf(current));
-    const serverId = created.serverId;
-    if (serverId === undefined || serverId === '') throw new Error('create answered without an id');
+    let key = createKeyOf(current);
+    for (let attempt = 1; ; attempt++) {
+      const created = await this.api.createProject(current, unionid, key);
+      const serverId = created.serverId;
+      if (serverId === undefined || serverId === '')
+        throw new Error('create answered without an id');
+      const linked = await this.link(current, serverId, unionid);
+      if (linked !== 'taken') return linked;
+      if (attempt >= 3) throw new Error('the server keeps answering with wheels linked elsewhere');
+      key = `${createKeyOf(current)}-${attempt + 1}`;
+    }
+  }
+
+  /** Stores `serverId` on the wheel, unless the user changed it meanwhile (then it stays dirty). */
+  private async link(
+    current: WheelProject,
+    serverId: string,
+    unionid: string,
+  ): Promise<WheelProject | 'taken'> {
     let seen = current;
     let next = WheelProject.of({ ...current, serverId, unionid, syncState: 'synced' });
     // Each round loses only to an edit that landed in between; an edit keeps the server id.
     for (let round = 0; round < 5; round++) {
       if (await this.store.replaceProjectIf(seen, next)) return next;
+      if (await this.store.serverIdTaken(serverId, current.localId)) return 'taken';
       const now = await this.store.loadProject(current.localId);
       if (now === undefined) {
         this.deleted.set(serverId, false);

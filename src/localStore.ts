@@ -89,9 +89,15 @@ const SAVE_EDITED_PROJECT = `${UPSERT_PROJECT.replace(
 )} RETURNING *`;
 /** Columns a merge compares before it writes; the last use is left to the user's own actions. */
 const VERSION_COLUMNS = PROJECT_COLUMNS.filter((c) => c !== 'local_id' && c !== 'last_used_at');
+/** No other wheel is linked to the server id (parameters: server id twice, local id). */
+const SERVER_ID_FREE =
+  '(? IS NULL OR NOT EXISTS (SELECT 1 FROM wheel_projects AS other WHERE other.server_id = ? AND other.local_id != ?))';
 const REPLACE_PROJECT_IF = `UPDATE wheel_projects SET ${VERSION_COLUMNS.map((c) => `${c} = ?`).join(
   ', ',
-)} WHERE local_id = ? AND ${VERSION_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} RETURNING local_id`;
+)} WHERE local_id = ? AND ${VERSION_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} AND ${SERVER_ID_FREE} RETURNING local_id`;
+const INSERT_PROJECT_IF_NEW = `INSERT INTO wheel_projects (${PROJECT_COLUMNS.join(', ')}) SELECT ${PROJECT_COLUMNS.map(
+  () => '?',
+).join(', ')} WHERE ${SERVER_ID_FREE} ON CONFLICT(local_id) DO NOTHING RETURNING local_id`;
 const UPSERT_SETTINGS = upsertSql('app_settings', SETTINGS_COLUMNS, 'id');
 const PREFERENCE_COLUMNS = SETTINGS_COLUMNS.filter((c) => c !== 'last_used_project_id');
 const UPSERT_PREFERENCES = upsertSql('app_settings', PREFERENCE_COLUMNS, 'id');
@@ -219,7 +225,8 @@ export class LocalStore {
 
   /**
    * Replaces `expected` by `next` (same local id) only while the stored wheel is still `expected`
-   * (its last use aside, which stays as stored); false when it was changed or deleted meanwhile.
+   * (its last use aside, which stays as stored) and no other wheel is linked to `next`'s server
+   * id; false when it was changed or deleted meanwhile, or the server id is taken.
    */
   async replaceProjectIf(expected: WheelProject, next: WheelProject): Promise<boolean> {
     if (expected.localId !== next.localId) throw new Error('replaceProjectIf: another wheel');
@@ -229,16 +236,29 @@ export class LocalStore {
       ...valuesOf(nextRow, VERSION_COLUMNS),
       expected.localId,
       ...valuesOf(expectedRow, VERSION_COLUMNS),
+      ...serverIdFree(next),
     ]);
     return rows.length > 0;
   }
 
-  /** Adds a wheel that is new to this device; false when its local id is taken. */
-  async insertProject(project: WheelProject): Promise<boolean> {
+  /** True when a wheel other than `localId` is linked to `serverId`. */
+  async serverIdTaken(serverId: string, localId: string): Promise<boolean> {
     const rows = await this.handle.run(
-      `INSERT INTO wheel_projects (${PROJECT_COLUMNS.join(', ')}) VALUES (${PROJECT_COLUMNS.map(() => '?').join(', ')}) ON CONFLICT(local_id) DO NOTHING RETURNING local_id`,
-      valuesOf(project.toDb(), PROJECT_COLUMNS),
+      'SELECT 1 FROM wheel_projects WHERE server_id = ? AND local_id != ? LIMIT 1',
+      [serverId, localId],
     );
+    return rows.length > 0;
+  }
+
+  /**
+   * Adds a wheel that is new to this device; false when its local id is taken or another wheel
+   * got linked to its server id meanwhile.
+   */
+  async insertProject(project: WheelProject): Promise<boolean> {
+    const rows = await this.handle.run(INSERT_PROJECT_IF_NEW, [
+      ...valuesOf(project.toDb(), PROJECT_COLUMNS),
+      ...serverIdFree(project),
+    ]);
     return rows.length > 0;
   }
 
@@ -374,6 +394,11 @@ export class LocalStore {
       return undefined;
     }
   }
+}
+
+function serverIdFree(project: WheelProject): SqlValue[] {
+  const serverId = project.serverId ?? null;
+  return [serverId, serverId, project.localId];
 }
 
 function upsertProjectOn(db: SqlDriver, project: WheelProject): Promise<unknown> {
