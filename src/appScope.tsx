@@ -80,7 +80,7 @@ const defaultFactories: Factories = {
   appController: (scope) =>
     new AppController(
       scope.get('localStore'),
-      new CloudSync(scope.get('localStore'), scope.get('apiClient')),
+      new CloudSync(scope.get('localStore'), () => scope.get('apiClient')),
       scope.get('clock'),
     ),
   apiClient: (scope) => {

@@ -52,13 +52,26 @@ export class CloudSync implements ControllerCloud {
    */
   private readonly sent = new Map<string, Set<string>>();
 
+  private client: CloudApi | undefined;
+  private sessionToken: string | undefined;
+
+  /** `api` may be given as a getter, so the client is made only when the server is needed. */
   constructor(
     private readonly store: LocalStore,
-    private readonly api: CloudApi,
+    private readonly makeApi: CloudApi | (() => CloudApi),
   ) {}
 
+  private get api(): CloudApi {
+    if (this.client === undefined) {
+      this.client = typeof this.makeApi === 'function' ? this.makeApi() : this.makeApi;
+      this.client.setSessionToken(this.sessionToken);
+    }
+    return this.client;
+  }
+
   setSessionToken(token: string | undefined): void {
-    this.api.setSessionToken(token);
+    this.sessionToken = token;
+    this.client?.setSessionToken(token);
   }
 
   login(code: string): Promise<AppUser> {
