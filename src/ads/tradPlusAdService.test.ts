@@ -243,17 +243,25 @@ describe('the splash', () => {
   it.each([
     {
       name: 'no loaded callback within 6 s',
-      act: () => vi.advanceTimersByTimeAsync(6_000),
+      act: async () => {
+        await vi.advanceTimersByTimeAsync(6_000);
+      },
       reason: '开屏广告加载超时 6s',
     },
     {
       name: 'a load failure',
-      act: (s: FakeTradPlusSdk) => s.sendSplash('onAdLoadFailed', { error: { code: 1 } }),
+      act: (s: FakeTradPlusSdk) => {
+        s.sendSplash('onAdLoadFailed', { error: { code: 1 } });
+        return Promise.resolve();
+      },
       reason: '开屏广告加载失败',
     },
     {
       name: 'a show failure',
-      act: (s: FakeTradPlusSdk) => s.sendSplash('onAdShowFailed'),
+      act: (s: FakeTradPlusSdk) => {
+        s.sendSplash('onAdShowFailed');
+        return Promise.resolve();
+      },
       reason: '开屏广告展示失败',
     },
   ])('is dismissed on $name', async ({ act, reason }) => {
