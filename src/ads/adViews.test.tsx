@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTradPlusSdk } from '../testing/fakeTradPlusSdk';
 import { createTestScope, renderInApp } from '../testing/renderApp';
@@ -92,9 +92,18 @@ describe('TradPlusSplashGate', () => {
   });
 });
 
-async function renderBanner(service: TradPlusAdService) {
+async function renderBanner(service: TradPlusAdService, strict = false) {
   const scope = await createTestScope({ tradPlusAdService: service });
-  return renderInApp(<TradPlusBannerAd />, scope);
+  return renderInApp(
+    strict ? (
+      <StrictMode>
+        <TradPlusBannerAd />
+      </StrictMode>
+    ) : (
+      <TradPlusBannerAd />
+    ),
+    scope,
+  );
 }
 
 /** Lets the SDK's answers (promises) and the effects after them run. */
@@ -196,6 +205,18 @@ describe('TradPlusBannerAd', () => {
     act(() => sdk.sendBanner('BANNER', 'onAdLoaded'));
     await flush();
     expect(screen.getByTestId('edit_project_banner_slot')).toBeEmptyDOMElement();
+  });
+
+  it('shows its banner under StrictMode, whose remount releases the first request', async () => {
+    const sdk = new FakeTradPlusSdk();
+    const service = createService(sdk);
+    service.sdkStatus.set('ready');
+    await renderBanner(service, true);
+    await flush();
+    act(() => sdk.sendBanner('BANNER', 'onAdLoaded'));
+    await flush();
+    expect(screen.getByTestId('tradplus_banner_content')).toBeInTheDocument();
+    expect(sdk.bannerListenerCount()).toBe(1);
   });
 
   it('releases its banner when the slot goes, however often it comes and goes', async () => {

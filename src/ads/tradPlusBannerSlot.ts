@@ -71,21 +71,22 @@ export class TradPlusBannerSlot {
         ? availableWidth
         : FALLBACK_BANNER_WIDTH;
     const size = new TradPlusBannerSize(width, REQUEST_HEIGHT);
+    const life = this.life;
     this.unitId = service.bannerUnitId;
     this.update({ requested: true, size });
     this.removeBannerListener = service.bridge.setBannerListener(this.unitId, size, {
-      onClosed: () => this.hide(),
-      onLoadFailed: () => this.hide(),
-      onShowFailed: () => this.hide(),
+      onClosed: () => this.hide(life),
+      onLoadFailed: () => this.hide(life),
+      onShowFailed: () => this.hide(life),
       onLoaded: (loaded) => {
-        this.update({ size: loaded });
-        void this.showIfReady();
+        this.update({ size: loaded }, life);
+        void this.showIfReady(life);
       },
     });
-    void this.load(size);
+    void this.load(size, life);
   }
 
-  private async load(size: TradPlusBannerSize): Promise<void> {
+  private async load(size: TradPlusBannerSize, life: number): Promise<void> {
     try {
       await this.service.bridge.loadBanner(
         this.unitId,
@@ -94,35 +95,39 @@ export class TradPlusBannerSlot {
         size.height,
       );
     } catch {
-      this.hide();
+      this.hide(life);
     }
   }
 
-  private async showIfReady(): Promise<void> {
+  private async showIfReady(life: number): Promise<void> {
     const bridge = this.service.bridge;
+    const unitId = this.unitId;
     try {
-      if (!(await bridge.bannerReady(this.unitId))) return;
-      await bridge.enterBannerScenario(this.unitId, this.service.bannerSceneId);
-      if (this.disposed) return;
-      this.update({ view: this.state.view ?? bridge.buildBannerView(this.unitId), visible: true });
+      if (!(await bridge.bannerReady(unitId))) return;
+      await bridge.enterBannerScenario(unitId, this.service.bannerSceneId);
+      if (this.disposed || life !== this.life) return;
+      this.update({ view: this.state.view ?? bridge.buildBannerView(unitId), visible: true }, life);
     } catch {
-      this.hide();
+      this.hide(life);
     }
   }
 
-  private hide(): void {
-    if (this.state.visible) this.update({ visible: false });
+  private hide(life: number): void {
+    if (this.state.visible) this.update({ visible: false }, life);
   }
 
   /** The place is gone: stop listening and release the banner through the SDK. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.listeners.clear();
+    this.life += 1;
     this.removeBannerListener?.();
     this.removeBannerListener = undefined;
-    if (this.state.requested)
+    if (this.state.requested) {
       void this.service.bridge.destroyBanner(this.unitId).catch(() => undefined);
+    }
+    this.state = INITIAL_STATE;
+    this.notify();
   }
 }
 

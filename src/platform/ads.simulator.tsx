@@ -296,12 +296,13 @@ export class SimulatedTradPlusSdk implements TradPlusSdk {
   }
 
   async loadBanner(unitId: string, _extra: Record<string, unknown>): Promise<void> {
+    // Taken before the wait: a banner destroyed meanwhile must not come alive afterwards.
+    const generation = this.bannerGenerations.get(unitId) ?? 0;
     await this.refreshScript();
     const { bannerLoad, bannerLoadDelayMs, bannerAdInfo } = this.script();
     if (bannerLoad === 'throw') throw new Error('模拟横幅加载异常');
     this.bannerLoads += 1;
     if (bannerLoad === 'never') return;
-    const generation = this.bannerGenerations.get(unitId) ?? 0;
     this.later(bannerLoadDelayMs, () => {
       if ((this.bannerGenerations.get(unitId) ?? 0) !== generation) return;
       if (bannerLoad === 'failure') {
