@@ -155,6 +155,10 @@ describe('splash ad', () => {
     ];
     const runs = cases.map(async ([script, limit]) => {
       const app = await openApp({ minutesAgo: 31, adScript: script });
+      if (script === 'load-never') {
+        await app.page.getByTestId('tradplus_splash_loading').waitFor();
+        await screenshot(app.page, 'ads-splash-waiting');
+      }
       const elapsed = await waitForWheelTab(app, limit + slack);
       await app.context.close();
       return [script, elapsed <= limit + slack] as const;
@@ -231,6 +235,8 @@ describe('editor banner', () => {
 
   it('leaves at most one live banner after opening and closing the editor 50 times', async () => {
     const app = await openPastSplash();
+    // Page slides add nothing here but time.
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
     for (let i = 0; i < 50; i++) {
       await openNewWheel(app.page);
       // Every other time the editor goes before its banner has even loaded.
