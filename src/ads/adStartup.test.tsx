@@ -3,11 +3,12 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_LAUNCH_KEY } from '../appEngagementStore';
 import { MemoryPreferences } from '../platform/preferences.memory';
+import { PrivacyGate } from '../privacy/PrivacyGate';
 import { PRIVACY_CONSENT_KEY } from '../privacy/privacyConsentStore';
 import { RolvanaApp } from '../RolvanaApp';
 import { FakeTradPlusSdk } from '../testing/fakeTradPlusSdk';
 import { ManualClock } from '../testing/manualClock';
-import { createTestScope } from '../testing/renderApp';
+import { createTestScope, renderInApp } from '../testing/renderApp';
 import { microsToMillis } from '../time';
 import type { TradPlusAdService } from './tradPlusAdService';
 
@@ -73,5 +74,16 @@ describe('ads at start', () => {
     Object.assign(broken, { splashStatus: service.splashStatus, sdkStatus: service.sdkStatus });
     await startApp(31, { tradPlusAdService: broken });
     expect(await screen.findByTestId('wheel_title_chip')).toBeInTheDocument();
+  });
+
+  it('lets the privacy gate open the app when a start-up service throws', async () => {
+    const scope = await createTestScope();
+    renderInApp(
+      <PrivacyGate accepted onActivate={() => Promise.reject(new Error('sound broke'))}>
+        <div data-testid="gate_child" />
+      </PrivacyGate>,
+      scope,
+    );
+    expect(await screen.findByTestId('gate_child')).toBeInTheDocument();
   });
 });
