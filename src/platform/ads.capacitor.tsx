@@ -118,13 +118,13 @@ function createCapacitorTradPlusSdk(): TradPlusSdk {
   const available = Capacitor.isPluginAvailable(PLUGIN_NAME);
   const bannerListeners = new Map<string, Set<(event: TradPlusAdEvent) => void>>();
   const init = new EventRoute<TradPlusInitEvent>(
-    (deliver) => void plugin.addListener('init', deliver),
+    (deliver) => void plugin.addListener('init', deliver).catch(() => undefined),
   );
   const splash = new EventRoute<TradPlusAdEvent>(
-    (deliver) => void plugin.addListener('splash', deliver),
+    (deliver) => void plugin.addListener('splash', deliver).catch(() => undefined),
   );
   const banner = new EventRoute<TradPlusAdEvent>(
-    (deliver) => void plugin.addListener('banner', deliver),
+    (deliver) => void plugin.addListener('banner', deliver).catch(() => undefined),
   );
   return {
     available,
