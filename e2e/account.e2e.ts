@@ -82,6 +82,8 @@ describe('WeChat login and cloud sync', () => {
     await app.screenshot('wechat-login-page');
     await account.loginButton().click();
     await expect.poll(() => app.toast().textContent()).toBe('请勾选用户协议和隐私政策');
+    await app.settle();
+    await app.screenshot('wechat-login-agreement-toast');
     await account.acceptAgreement();
     await account.openSimulator();
     await app.page.getByTestId('wechat_simulator_name').fill(alice);

@@ -158,8 +158,9 @@ export function WechatLoginPage() {
           flexDirection: 'column',
           justifyContent: 'flex-end',
           px: '24px',
-          // Clear of the toasts, which float above the bottom 88 px and would cover the button.
-          pb: 'calc(104px + env(safe-area-inset-bottom))',
+          // Clear of the toasts (88 to about 140 px above the bottom), which would cover the button
+          // and the agreement box they ask the user to tick.
+          pb: 'calc(148px + env(safe-area-inset-bottom))',
         }}
       >
         {!service.available && (
