@@ -101,6 +101,22 @@ describe('WeChat login and cloud sync', () => {
       .poll(async () => (await serverWheels(aliceUnion)).map((w) => w.title))
       .toEqual(['登录前的转盘']);
 
+    // A create whose connection closes before the answer: the browser may send it again by
+    // itself; the wheel is made once.
+    await fetch(`${serverUrl}/__dev/knobs/projects.create`, {
+      method: 'PUT',
+      body: JSON.stringify({ drop: 'before-response', times: 1 }),
+    });
+    await saveWheel(app, '断线重发', ['甲', '乙']);
+    await expect.poll(() => app.toast().textContent()).toBe('已保存');
+    await app.openTab('settings');
+    await account.waitIdle();
+    await expect
+      .poll(
+        async () => (await serverWheels(aliceUnion)).filter((w) => w.title === '断线重发').length,
+      )
+      .toBe(1);
+
     // A wheel added in the mini-program shows up after "立即同步".
     await fetch(`${serverUrl}/__dev/wheels`, {
       method: 'POST',
@@ -123,16 +139,15 @@ describe('WeChat login and cloud sync', () => {
     await account.menu('logout');
     await expect.poll(() => app.toast().textContent()).toBe('已退出微信登录');
     expect(await account.cardTexts()).toEqual(['微信登录', '登录后同步小程序和 App 转盘']);
-    expect(await deviceTitles(app)).toHaveLength(3);
+    expect(await deviceTitles(app)).toHaveLength(4);
 
     // Another user on the same phone gets none of the first user's wheels.
     await account.logIn(bob);
     await account.waitIdle();
     expect(await serverWheels(await unionidOf(bob))).toEqual([]);
-    expect((await serverWheels(aliceUnion)).map((w) => w.title).sort()).toEqual([
-      '小程序的转盘',
-      '登录前的转盘',
-    ]);
+    expect((await serverWheels(aliceUnion)).map((w) => w.title).sort()).toEqual(
+      ['小程序的转盘', '断线重发', '登录前的转盘'].sort(),
+    );
     expect(app.errors).toEqual([]);
     await app.close();
   });
