@@ -33,11 +33,14 @@ describe('AppEngagementStore.ensureFirstLaunchAt', () => {
     expect(preferences.values.get(FIRST_LAUNCH_KEY)).toBe(String(startMs));
   });
 
-  it.each(['0', '-5', 'soon', '12.5', ''])('replaces a stored %j by the current time', async (v) => {
-    const { preferences, clock, startMs } = setup({ [FIRST_LAUNCH_KEY]: v });
-    await AppEngagementStore.ensureFirstLaunchAt(preferences, clock);
-    expect(preferences.values.get(FIRST_LAUNCH_KEY)).toBe(String(startMs));
-  });
+  it.each(['0', '-5', 'soon', '12.5', ''])(
+    'replaces a stored %j by the current time',
+    async (v) => {
+      const { preferences, clock, startMs } = setup({ [FIRST_LAUNCH_KEY]: v });
+      await AppEngagementStore.ensureFirstLaunchAt(preferences, clock);
+      expect(preferences.values.get(FIRST_LAUNCH_KEY)).toBe(String(startMs));
+    },
+  );
 });
 
 describe('AppEngagementStore.canDisplayAds', () => {
