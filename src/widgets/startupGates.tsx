@@ -5,7 +5,4 @@ export function TradPlusSplashGate({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** Runs the update check and the review prompt over the home shell. */
-export function AppStartupPromptGate({ children }: { children: ReactNode }) {
-  return children;
-}
+export { AppStartupPromptGate } from './AppStartupPromptGate';
