@@ -9,6 +9,7 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 /** Fakes for the platform services that cannot run on a build machine, and for time. */
 
 export { ManualClock } from './manualClock';
+export { MemoryPreferences } from '../platform/preferences.memory';
 
 export class RecordingHaptics implements Haptics {
   impacts = 0;

@@ -13,8 +13,12 @@ import type { AppScope } from '../appScope';
 import { AppUpdateService } from '../appUpdateService';
 import { IGNORED_BUILD_KEY_ANDROID } from '../appUpdateStore';
 import type { PreferenceStore } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences.memory';
-import { FakePackageInfo, ManualClock, RecordingUrlLauncher } from '../testing/fakes';
+import {
+  FakePackageInfo,
+  ManualClock,
+  MemoryPreferences,
+  RecordingUrlLauncher,
+} from '../testing/fakes';
 import { createTestScope, renderInApp } from '../testing/renderApp';
 import { microsToMillis } from '../time';
 import { AppStartupPromptGate } from './AppStartupPromptGate';
