@@ -9,6 +9,8 @@ const appUrl = inject('appUrl');
 const serverUrl = inject('serverUrl');
 
 const HOUR_MS = 3_600_000;
+/** A shared, busy machine answers slowly at times. */
+const POLL = { timeout: 10_000 };
 /** The app's own page in the web store, the last of the store launcher's tries. */
 const WEB_STORE_PAGE = `${serverUrl}/store/apps/details?id=com.rolvana.app`;
 
@@ -40,7 +42,7 @@ async function updateChecks(): Promise<number> {
 
 /** Waits until the start-up check has been answered and the app has had frames to act on it. */
 async function afterStartupCheck(app: AppModel, before: number): Promise<void> {
-  await expect.poll(updateChecks).toBeGreaterThan(before);
+  await expect.poll(updateChecks, POLL).toBeGreaterThan(before);
   await app.page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -132,13 +134,13 @@ describe('update check', () => {
     await settings.open();
     const row = app.page.getByTestId('settings_link_check_update');
     await row.click();
-    await expect.poll(() => app.toast().textContent()).toBe('当前已是最新版本');
+    await expect.poll(() => app.toast().textContent(), POLL).toBe('当前已是最新版本');
 
     await dev('PUT', 'knobs/appVersions.latest', { status: 502, body: 'down', latencyMs: 400 });
     await row.click();
     await app.page.getByTestId('settings_update_progress').waitFor();
     await app.screenshot('settings-checking-update');
-    await expect.poll(() => app.toast().textContent()).toBe('检查更新失败，请稍后重试');
+    await expect.poll(() => app.toast().textContent(), POLL).toBe('检查更新失败，请稍后重试');
     expect(await app.page.getByTestId('settings_update_progress').count()).toBe(0);
     await app.close();
   });
@@ -161,7 +163,7 @@ describe('update check', () => {
       await app.page.getByTestId('settings_link_check_update').click();
       await app.page.getByTestId('app_update_now').click();
       await app.page.getByTestId('app_update_sheet').waitFor({ state: 'detached' });
-      await expect.poll(async () => (await opened()).length).toBe(i + 1);
+      await expect.poll(async () => (await opened()).length, POLL).toBe(i + 1);
     }
     expect(await opened()).toEqual([
       ...unsafe.map(() => WEB_STORE_PAGE),

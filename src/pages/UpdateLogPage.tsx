@@ -5,8 +5,10 @@ import { APP_UPDATE_LOGS, type AppUpdateLog } from './updateLogs';
 
 const DOT = 22;
 const RING = 5;
+const DOT_OUTER = DOT + 2 * RING;
 /** The dot sits a little below the top of its card. */
-const DOT_TOP = 14;
+const DOT_TOP = 12;
+const ENTRY_GAP = 18;
 
 function LogTag({ text, filled }: { text: string; filled: boolean }) {
   return (
@@ -35,17 +37,18 @@ function UpdateLogItem({ release, isLast }: { release: AppUpdateLog; isLast: boo
   return (
     <Box
       data-testid="update_log_item"
-      sx={{ position: 'relative', display: 'flex', gap: '12px', pb: isLast ? 0 : '18px' }}
+      sx={{ position: 'relative', display: 'flex', gap: '12px', pb: isLast ? 0 : `${ENTRY_GAP}px` }}
     >
-      <Box sx={{ position: 'relative', width: DOT + 2 * RING, flexShrink: 0 }}>
+      <Box sx={{ position: 'relative', width: DOT_OUTER, flexShrink: 0 }}>
         <Box
           aria-hidden
           sx={{
             position: 'absolute',
             top: DOT_TOP,
             left: 0,
-            width: DOT,
-            height: DOT,
+            width: DOT_OUTER,
+            height: DOT_OUTER,
+            boxSizing: 'border-box',
             borderRadius: '50%',
             bgcolor: APP_COLORS.brand,
             border: `${RING}px solid #FFFFFF`,
@@ -59,10 +62,10 @@ function UpdateLogItem({ release, isLast }: { release: AppUpdateLog; isLast: boo
             data-testid="update_log_connector"
             sx={{
               position: 'absolute',
-              top: DOT_TOP + DOT + 2 * RING,
+              top: DOT_TOP + DOT_OUTER,
               // Past the bottom of this entry, to the next dot.
-              bottom: -DOT_TOP,
-              left: (DOT + 2 * RING) / 2 - 1,
+              bottom: -(ENTRY_GAP + DOT_TOP),
+              left: DOT_OUTER / 2 - 1,
               width: '2px',
               bgcolor: '#BFE6C9',
             }}
