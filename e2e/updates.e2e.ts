@@ -142,6 +142,23 @@ describe('update check', () => {
     await app.screenshot('settings-checking-update');
     await expect.poll(() => app.toast().textContent(), POLL).toBe('检查更新失败，请稍后重试');
     expect(await app.page.getByTestId('settings_update_progress').count()).toBe(0);
+
+    // Notes longer than the screen scroll inside their box, under the buttons' row.
+    await dev('DELETE', 'knobs');
+    await dev('PUT', 'app-versions/android', {
+      versionName: '2.0.0',
+      buildNumber: 9,
+      updateLog: Array.from({ length: 60 }, (_, i) => `优化 第 ${i + 1} 项改进`).join('\n'),
+    });
+    await row.click();
+    const log = app.page.getByTestId('app_update_log');
+    await log.waitFor();
+    await app.screenshot('update-sheet-long-notes');
+    const sheetBox = await app.page.getByTestId('app_update_sheet').boundingBox();
+    expect(sheetBox?.height).toBeLessThanOrEqual(844 * 0.82);
+    const button = await app.page.getByTestId('app_update_now').boundingBox();
+    expect((button?.y ?? Infinity) + (button?.height ?? 0)).toBeLessThanOrEqual(844);
+    expect(await log.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
     await app.close();
   });
 
