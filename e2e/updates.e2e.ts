@@ -35,14 +35,17 @@ function latestBuild(buildNumber: number, storeUrl?: string): Promise<unknown> {
   });
 }
 
-async function updateChecks(): Promise<number> {
-  const { data } = (await dev('GET', 'requests?route=appVersions.latest')) as { data: unknown[] };
-  return data.length;
-}
-
-/** Waits until the start-up check has been answered and the app has had frames to act on it. */
-async function afterStartupCheck(app: AppModel, before: number): Promise<void> {
-  await expect.poll(updateChecks, POLL).toBeGreaterThan(before);
+/**
+ * Reloads the app and waits until its start-up check has been answered and the app has had
+ * frames to act on the answer (to show a prompt, were it going to).
+ */
+async function reloadPastStartupCheck(app: AppModel): Promise<void> {
+  const answered = app.page.waitForResponse((r) => r.url().includes('/app-versions/latest'), {
+    timeout: 20_000,
+  });
+  await app.reload();
+  await app.waitForHome();
+  await answered;
   await app.page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -106,10 +109,7 @@ describe('update check', () => {
     expect(await app.preference('ignored_app_update_build_android')).toBe('2');
     expect(await app.page.getByTestId('review_sheet').count()).toBe(0);
 
-    const before = await updateChecks();
-    await app.reload();
-    await app.waitForHome();
-    await afterStartupCheck(app, before);
+    await reloadPastStartupCheck(app);
     expect(await sheet.count()).toBe(0);
 
     const settings = new SettingsModel(app);
@@ -198,11 +198,8 @@ describe('review prompt', () => {
     expect(Number(await app.preference('app_first_launch_at'))).toBeGreaterThanOrEqual(first);
     const review = app.page.getByTestId('review_sheet');
 
-    let before = await updateChecks();
     await app.page.clock.setFixedTime(first + 47 * HOUR_MS);
-    await app.reload();
-    await app.waitForHome();
-    await afterStartupCheck(app, before);
+    await reloadPastStartupCheck(app);
     expect(await review.count()).toBe(0);
 
     // The update is offered first; the review waits for a launch without one.
@@ -226,11 +223,8 @@ describe('review prompt', () => {
     await review.waitFor({ state: 'detached' });
     expect(await app.preference('app_review_prompt_handled')).toBe('true');
 
-    before = await updateChecks();
     await app.page.clock.setFixedTime(first + 96 * HOUR_MS);
-    await app.reload();
-    await app.waitForHome();
-    await afterStartupCheck(app, before);
+    await reloadPastStartupCheck(app);
     expect(await review.count()).toBe(0);
     expect(app.errors).toEqual([]);
     await app.close();
