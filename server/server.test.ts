@@ -458,3 +458,18 @@ describe('data file', () => {
     }
   });
 });
+
+describe('ad simulator script', () => {
+  it('is kept over the control path until deleted or reset', async () => {
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script: {} });
+    expect((await call('PUT', '/__dev/ads', { body: [1] })).status).toBe(400);
+    const script = { init: 'never', bannerAdInfo: { adViewWidth: 'abc' } };
+    expect((await call('PUT', '/__dev/ads', { body: script })).status).toBe(200);
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script });
+    await call('DELETE', '/__dev/ads');
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script: {} });
+    await call('PUT', '/__dev/ads', { body: script });
+    await call('POST', '/__dev/reset');
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script: {} });
+  });
+});

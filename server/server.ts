@@ -132,6 +132,8 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   const origins = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
   const latestVersions = new Map(Object.entries(options.latestVersions ?? DEFAULT_LATEST));
   const knobs = new Map<KnobTarget, RouteKnob>();
+  /** The ad simulator's script (see src/platform/ads.simulator.tsx), read by the app. */
+  let adScript: Record<string, unknown> = {};
   const recorded: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let origin = '';
@@ -241,6 +243,18 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
           knobs.delete(name);
           return json(200, { ok: true });
         }
+      }
+    }
+    if (section === 'ads' && name === undefined) {
+      if (method === 'GET') return json(200, { script: adScript });
+      if (method === 'PUT' || method === 'POST') {
+        if (!isMap(value)) return refuse(400, 'an ad script is a JSON object');
+        adScript = { ...value };
+        return json(200, { ok: true });
+      }
+      if (method === 'DELETE') {
+        adScript = {};
+        return json(200, { ok: true });
       }
     }
     if (section === 'reset' && method === 'POST') {
@@ -457,6 +471,7 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
     reset() {
       store.reset();
       knobs.clear();
+      adScript = {};
       recorded.length = 0;
     },
     feedback(): FeedbackEntry[] {

@@ -8,6 +8,7 @@ import { MemorySqlDriver } from '../platform/sqlite/memoryDriver';
 import { WebTempAudioFiles } from '../platform/tempAudioFiles.web';
 import { appTheme } from '../theme';
 import { ToastHost } from '../widgets/toast';
+import { FakeTradPlusSdk } from './fakeTradPlusSdk';
 import {
   FakeAppPlatform,
   FakeAudioService,
@@ -39,6 +40,7 @@ export async function createTestScope(overrides: AppScopeOverrides = {}): Promis
     // Without a build number the start-up update check asks no server; tests that need one say so.
     packageInfo: new FakePackageInfo({ buildNumber: '' }),
     deviceInfo: new FakeDeviceInfo(),
+    adSdk: new FakeTradPlusSdk(),
     ...overrides,
   });
 }

@@ -1,8 +1,4 @@
-import type { ReactNode } from 'react';
-
-/** The splash-ad gate in front of the home shell. Without an ad to show it shows its child. */
-export function TradPlusSplashGate({ children }: { children: ReactNode }) {
-  return children;
-}
+/** The splash-ad gate in front of the home shell. */
+export { TradPlusSplashGate } from '../ads/TradPlusSplashGate';
 
 export { AppStartupPromptGate } from './AppStartupPromptGate';
