@@ -1,8 +1,8 @@
 /**
  * The local development server from the command line:
  *
- *   tsx server/main.ts [--port 8787] [--data data.json] [--origin http://127.0.0.1:5199] [--quiet]
- *                      [--latest-build N]
+ *   tsx server/main.ts [--port 8787] [--data data.json] [--origin http://127.0.0.1:5199]
+ *                      [--allow-host 10.0.2.2] [--quiet] [--latest-build N]
  *
  * PORT sets the port as well (the flag wins); ROLVANA_DEV_ORIGINS adds allowed origins
  * (comma-separated). Data stays in memory unless --data names a JSON file. --latest-build N makes
@@ -23,6 +23,7 @@ const { values } = (() => {
         port: { type: 'string' },
         data: { type: 'string' },
         origin: { type: 'string', multiple: true },
+        'allow-host': { type: 'string', multiple: true },
         quiet: { type: 'boolean' },
         'latest-build': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -35,7 +36,7 @@ const { values } = (() => {
 
 if (values.help === true) {
   console.log(
-    'usage: tsx server/main.ts [--port N] [--data file.json] [--origin URL]... [--quiet] [--latest-build N]',
+    'usage: tsx server/main.ts [--port N] [--data file.json] [--origin URL]... [--allow-host NAME]... [--quiet] [--latest-build N]',
   );
   process.exit(0);
 }
@@ -62,6 +63,7 @@ try {
   const server = await startServer({
     port,
     extraOrigins,
+    extraHosts: values['allow-host'] ?? [],
     logRequests: values.quiet !== true,
     ...(latestBuild !== undefined
       ? {

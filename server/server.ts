@@ -15,6 +15,7 @@ import {
   TITLE_WEBHOOK_PATH,
 } from './contract.ts';
 import {
+  BodyTooDeep,
   BodyTooLarge,
   empty,
   isMap,
@@ -137,6 +138,8 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   const recorded: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let origin = '';
+  /** Host headers requests may carry: the loopback names and the extra ones, with the port. */
+  let allowedHosts = new Set<string>();
 
   const context: RouteContext = {
     store,
@@ -336,6 +339,13 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = req.method ?? 'GET';
+    // A page of another site whose name is made to resolve to this machine reaches the server
+    // with its own name as the Host; refused, it can read neither the recorded requests (their
+    // Authorization headers) nor anything else.
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) {
+      send(req, res, refuse(403, 'host not allowed'), {});
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const cors = corsHeaders(req);
     if (cors === 'refused') {
@@ -363,6 +373,10 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
       if (error instanceof BodyTooLarge) {
         res.setHeader('connection', 'close');
         send(req, res, refuse(413, '请求体过大'), cors);
+        return;
+      }
+      if (error instanceof BodyTooDeep) {
+        send(req, res, refuse(400, '请求体嵌套过深'), cors);
         return;
       }
       throw error;
@@ -443,6 +457,12 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   });
   const port = (http.address() as AddressInfo).port;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  allowedHosts = new Set(
+    ['127.0.0.1', 'localhost', '[::1]', ...(options.extraHosts ?? [])].map((name) =>
+      `${name.includes(':') && !name.startsWith('[') ? `[${name}]` : name}:${port}`.toLowerCase(),
+    ),
+  );
+  allowedHosts.add(new URL(origin).host);
 
   const server: RunningDevServer = {
     url: origin,
