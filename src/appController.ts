@@ -37,6 +37,14 @@ export interface ControllerCloud {
   setSessionToken(token: string | undefined): void;
 }
 
+/** The server no longer knows the session (401): the user has to log in again. */
+export class SessionExpiredError extends Error {
+  override readonly name = 'SessionExpiredError';
+  constructor() {
+    super('the session has expired');
+  }
+}
+
 /** The server's login answer named no user. */
 export class LoginAnswerError extends Error {
   override readonly name = 'LoginAnswerError';
@@ -199,7 +207,13 @@ export class AppController {
     const done = (async () => {
       if (running !== undefined) await running.done.catch(() => undefined);
       if (!isCurrent()) return;
-      await cloud.syncWithCloud(user, isCurrent);
+      try {
+        await cloud.syncWithCloud(user, isCurrent);
+      } catch (error) {
+        // Every later request would fail the same way: log out, so the card offers a login.
+        if (error instanceof SessionExpiredError && isCurrent()) await this.logout();
+        throw error;
+      }
     })();
     const entry: RunningMerge = {
       unionid: user.unionid,

@@ -136,6 +136,18 @@ describe('logging in', () => {
     expect(server.requests().filter((r) => r.route.startsWith('projects.'))).toEqual([]);
   });
 
+  it('logs out when the server no longer knows the session, keeping the wheels', async () => {
+    const d = await device();
+    await d.controller.loginWithWechatCode(ALICE);
+    await d.save('留着');
+    // The server forgot its sessions (a restart without a data file, say).
+    (server as unknown as { store: { sessions: Map<string, unknown> } }).store.sessions.clear();
+    await expect(d.controller.syncNow()).rejects.toThrow('the session has expired');
+    expect(d.controller.get()).toMatchObject({ user: undefined, syncing: false });
+    expect(await d.store.loadUser()).toBeUndefined();
+    expect(d.titles()).toContain('留着');
+  });
+
   it('asks a user stored before sessions existed to log in again', async () => {
     const unionid = await unionOf(ALICE);
     const d = await device();

@@ -1,5 +1,5 @@
 import type { RolvanaApiClient } from './apiClient';
-import type { ControllerCloud } from './appController';
+import { type ControllerCloud, SessionExpiredError } from './appController';
 import type { LocalStore } from './localStore';
 import { HTTPError } from 'ky';
 import { type AppUser, WheelProject } from './models';
@@ -118,7 +118,7 @@ export class CloudSync implements ControllerCloud {
     };
     const failures: unknown[] = [];
 
-    const remote = await this.api.fetchProjectsByUnionid(unionid);
+    const remote = await this.api.fetchProjectsByUnionid(unionid).catch(rethrowExpired);
     check();
     let local = await this.store.loadProjects();
     for (const r of remote) {
@@ -180,7 +180,7 @@ export class CloudSync implements ControllerCloud {
           await this.send(current, unionid);
         });
       } catch (error) {
-        if (error instanceof MergeAbandoned) throw error;
+        if (error instanceof MergeAbandoned || isUnauthorized(error)) rethrowExpired(error);
         failures.push(error);
       }
     }
@@ -274,6 +274,16 @@ export class CloudSync implements ControllerCloud {
     });
     return run;
   }
+}
+
+function isUnauthorized(error: unknown): boolean {
+  return error instanceof HTTPError && error.response.status === 401;
+}
+
+/** A 401 means the session is gone, not that one request failed. */
+function rethrowExpired(error: unknown): never {
+  if (isUnauthorized(error)) throw new SessionExpiredError();
+  throw error;
 }
 
 function sameContent(a: WheelProject, b: WheelProject): boolean {
