@@ -15,6 +15,7 @@ import type { Haptics } from './platform/haptics';
 import { capacitorHaptics } from './platform/haptics.capacitor';
 import type { PreferenceStore } from './platform/preferences';
 import { capacitorPreferences } from './platform/preferences.capacitor';
+import { webPreferences } from './platform/preferences.web';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
 import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
 import type { TempAudioFiles } from './platform/tempAudioFiles';
@@ -49,7 +50,8 @@ type Factories = { [K in keyof AppServices]: Factory<K> };
 /** The production choices; this is the only place that picks platform implementations. */
 const defaultFactories: Factories = {
   clock: () => systemClock,
-  preferences: () => capacitorPreferences,
+  preferences: (scope) =>
+    scope.get('appPlatform').isNative ? capacitorPreferences : webPreferences(capacitorPreferences),
   haptics: () => capacitorHaptics,
   clipboard: () => capacitorClipboard,
   urlLauncher: () => capacitorUrlLauncher,
