@@ -11,6 +11,9 @@ import type { AudioService } from './platform/audio';
 import { howlerAudio } from './platform/audio.howler';
 import type { Clipboard } from './platform/clipboard';
 import { capacitorClipboard } from './platform/clipboard.capacitor';
+import type { FileSaver } from './platform/fileSaver';
+import { capacitorFileSaver } from './platform/fileSaver.capacitor';
+import { webFileSaver } from './platform/fileSaver.web';
 import type { Haptics } from './platform/haptics';
 import { capacitorHaptics } from './platform/haptics.capacitor';
 import type { PreferenceStore } from './platform/preferences';
@@ -36,6 +39,7 @@ export interface AppServices {
   appPlatform: AppPlatform;
   audio: AudioService;
   tempAudioFiles: TempAudioFiles;
+  fileSaver: FileSaver;
   openDatabase: SqlDriverOpener;
   navigator: Navigator;
   localStore: LocalStore;
@@ -59,6 +63,7 @@ const defaultFactories: Factories = {
   audio: () => howlerAudio,
   tempAudioFiles: (scope) =>
     scope.get('appPlatform').isNative ? capacitorTempAudioFiles : new WebTempAudioFiles(),
+  fileSaver: (scope) => (scope.get('appPlatform').isNative ? capacitorFileSaver : webFileSaver),
   openDatabase: () => openWorkerSqlDriver,
   navigator: () => new Navigator(),
   localStore: (scope) =>
