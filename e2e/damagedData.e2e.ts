@@ -56,9 +56,11 @@ describe('a damaged database file', () => {
     await page.getByTestId('damaged_data_screen').waitFor({ timeout: 20_000 });
     await screenshot(page, 'damaged-data');
 
-    // Retrying finds the same file again.
+    // Retrying opens the file again (not the "open in another tab" error of a lock asked for
+    // twice) and finds it damaged again: a new screen replaces the marked one.
+    await page.getByTestId('damaged_data_screen').evaluate((el) => el.setAttribute('data-old', ''));
     await page.getByTestId('damaged_data_retry').click();
-    await page.getByTestId('damaged_data_screen').waitFor();
+    await page.locator('[data-testid="damaged_data_screen"]:not([data-old])').waitFor();
 
     const download = page.waitForEvent('download');
     await page.getByTestId('damaged_data_save').click();
