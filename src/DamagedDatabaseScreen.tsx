@@ -86,7 +86,6 @@ export function DamagedDatabaseScreen({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
         px: 3,
         py: 4,
         pt: 'calc(env(safe-area-inset-top) + 32px)',
@@ -94,7 +93,8 @@ export function DamagedDatabaseScreen({
         textAlign: 'center',
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 380 }}>
+      {/* Centred by its margins, so on a short screen it scrolls instead of losing its top. */}
+      <Box sx={{ width: '100%', maxWidth: 380, my: 'auto' }}>
         <Box
           sx={{
             width: 56,

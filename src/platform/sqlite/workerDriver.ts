@@ -67,13 +67,22 @@ class WorkerSqlDriver implements SqlDriver {
       else entry.reject(new WorkerRequestError(response.message, response.damaged === true));
     };
     worker.onerror = (event) => {
+      this.failed = true;
       const error = new Error(`database worker failed: ${event.message}`);
       for (const entry of this.pending.values()) entry.reject(error);
       this.pending.clear();
     };
   }
 
+  /** The worker's script failed (it did not load, say): it answers nothing any more. */
+  failed = false;
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+
   send(request: RequestBody): Promise<Answer> {
+    if (this.failed) return Promise.reject(new Error('database worker failed'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -132,6 +141,10 @@ export function openWorkerSqlDriver(): Promise<SqlDriver> {
       throw error;
     });
     await tabLock;
+    if (worker?.failed) {
+      worker.terminate();
+      worker = undefined;
+    }
     worker ??= new WorkerSqlDriver(
       new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }),
     );
