@@ -233,11 +233,13 @@ export function webPreferences(fallback: PreferenceStore): PreferenceStore {
       } catch {
         return fallback;
       }
-      return new DurablePreferences(
-        opfsPreferenceFiles(),
-        globalThis.localStorage,
-        webLock('rolvana_preferences'),
-      );
+      let legacy: Storage | undefined;
+      try {
+        legacy = globalThis.localStorage;
+      } catch {
+        // Storage turned off for the site: there is nothing to move over.
+      }
+      return new DurablePreferences(opfsPreferenceFiles(), legacy, webLock('rolvana_preferences'));
     })();
     return chosen;
   };
