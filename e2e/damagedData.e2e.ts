@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { damagedOldDatabase } from '../src/testing/damagedDatabase.ts';
+import { damagedOldDatabase, oldDatabaseFile } from '../src/testing/damagedDatabase.ts';
 import { launchChromium, watchErrors } from './browser.ts';
 import { preferenceStorageKey, SCREENSHOT_DIR, settleAnimations } from './pages/appModel.ts';
 import { opfsFiles, OpfsPool } from './pages/opfsPool.ts';
@@ -19,7 +19,10 @@ afterAll(async () => {
 });
 
 /** A fresh phone context with consent given whose database pool holds `bytes` as the app's file. */
-async function withDatabaseFile(bytes: Uint8Array): Promise<BrowserContext> {
+async function withDatabaseFile(
+  bytes: Uint8Array,
+  header?: 'zeroed' | 'scrambled',
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -35,7 +38,9 @@ async function withDatabaseFile(bytes: Uint8Array): Promise<BrowserContext> {
     if (localStorage.getItem(key) === null) localStorage.setItem(key, '1.0.0');
   }, preferenceStorageKey('privacy_policy_accepted_version'));
   const pool = await OpfsPool.open(context, appUrl);
-  expect(await pool.importFile('/rolvana_app.sqlite', bytes)).toContain('/rolvana_app.sqlite');
+  expect(await pool.importFile('/rolvana_app.sqlite', bytes, header)).toContain(
+    '/rolvana_app.sqlite',
+  );
   await pool.close();
   return context;
 }
@@ -103,4 +108,23 @@ describe('a damaged database file', () => {
     await page.getByTestId('damaged_data_screen').waitFor({ timeout: 20_000 });
     await context.close();
   });
+
+  it.each(['zeroed', 'scrambled'] as const)(
+    'puts the wheels back when the file pool header is %s',
+    async (header) => {
+      const context = await withDatabaseFile(oldDatabaseFile(), header);
+      const page = await context.newPage();
+      await page.goto(appUrl);
+      // The old file's wheel, not a new example wheel.
+      await expect
+        .poll(() => page.getByTestId('wheel_title_chip').textContent(), { timeout: 20_000 })
+        .toContain('午饭吃什么');
+      await page.reload();
+      await expect
+        .poll(() => page.getByTestId('wheel_title_chip').textContent(), { timeout: 20_000 })
+        .toContain('午饭吃什么');
+      expect([...(await opfsFiles(page, /-recovered-/)).keys()]).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -19,6 +19,24 @@ import sqlite3InitModule from './sqlite/index.mjs';
 const ready = sqlite3InitModule().then((sqlite3) =>
   sqlite3.installOpfsSAHPoolVfs({ name: 'rolvana-sahpool' }),
 );
+// Damages the pool's own header (the 4096 bytes before the database) of the file named name.
+async function damageHeader(name, how) {
+  const root = await navigator.storage.getDirectory();
+  const folder = await (await root.getDirectoryHandle('.rolvana-sahpool')).getDirectoryHandle('.opaque');
+  for await (const handle of folder.values()) {
+    const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+    const end = head.indexOf(0);
+    if (new TextDecoder().decode(head.subarray(0, end)) !== name) continue;
+    const access = await handle.createSyncAccessHandle();
+    const bytes = how === 'zeroed' ? new Uint8Array(4096) : new Uint8Array(32).map((_, i) => 0x41 + i);
+    access.write(bytes, { at: 0 });
+    access.flush();
+    access.close();
+    return;
+  }
+  throw new Error('no such file in the pool: ' + name);
+}
+
 onmessage = async ({ data }) => {
   try {
     const pool = await ready;
@@ -26,6 +44,7 @@ onmessage = async ({ data }) => {
     const names = pool.getFileNames();
     // Lets go of the files, so the app can take them.
     pool.pauseVfs();
+    if (data.header) await damageHeader(data.name, data.header);
     postMessage({ ok: true, names });
   } catch (error) {
     postMessage({ ok: false, message: String(error) });
@@ -66,10 +85,17 @@ export class OpfsPool {
     return new OpfsPool(page);
   }
 
-  /** Stores `bytes` as the pool's file `name` (as the app names it: "/rolvana_app.sqlite"). */
-  async importFile(name: string, bytes: Uint8Array): Promise<string[]> {
+  /**
+   * Stores `bytes` as the pool's file `name` (as the app names it: "/rolvana_app.sqlite"); with
+   * `header`, the pool's own header of that file is then damaged.
+   */
+  async importFile(
+    name: string,
+    bytes: Uint8Array,
+    header?: 'zeroed' | 'scrambled',
+  ): Promise<string[]> {
     return this.page.evaluate(
-      ({ name, bytes, url }) =>
+      ({ name, bytes, header, url }) =>
         new Promise<string[]>((resolve, reject) => {
           const worker = new Worker(url, { type: 'module' });
           worker.onmessage = ({
@@ -80,9 +106,9 @@ export class OpfsPool {
             else reject(new Error(data.message));
           };
           worker.onerror = (event) => reject(new Error(event.message));
-          worker.postMessage({ kind: 'import', name, bytes });
+          worker.postMessage({ kind: 'import', name, bytes, header });
         }),
-      { name, bytes: [...bytes], url: `${TOOL_PATH}tool.mjs` },
+      { name, bytes: [...bytes], header, url: `${TOOL_PATH}tool.mjs` },
     );
   }
 

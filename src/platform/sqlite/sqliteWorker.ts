@@ -1,6 +1,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { findDamage, isDamageError, runInTransaction, runStatement } from './execute';
 import type { WorkerRequest, WorkerResponse } from './protocol';
+import { damagedCopyName } from './sqlDriver';
 
 // The worker owns the database file in the origin-private file system through the
 // "opfs-sahpool" VFS, which needs no cross-origin isolation headers.
@@ -27,12 +28,65 @@ let db: Database | undefined;
 let opening: Promise<Database> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 
-function openPool(): Promise<SAHPoolUtil> {
+const POOL_NAME = 'rolvana-sahpool';
+const poolPath = (fileName: string): string => `/${fileName}`;
+/** The pool keeps its own header (the file's name, flags, a digest) before a file's bytes. */
+const POOL_HEADER_BYTES = 4096;
+const POOL_NAME_BYTES = 512;
+const OPEN_DELETE_ON_CLOSE = 0x08;
+const SQLITE_MAGIC = new TextEncoder().encode('SQLite format 3\0');
+
+/** A database in the pool's folder that the pool is about to lose: its header is damaged. */
+interface StrayDatabase {
+  readonly poolName: string;
+  readonly bytes: Uint8Array;
+}
+
+let strays: StrayDatabase[] = [];
+
+/**
+ * The pool drops, and empties at once, a file whose header it cannot read: a damaged header
+ * would silently cost the user every wheel. So before the pool starts, the files that hold a
+ * database but are not the app's under a readable header are read aside.
+ */
+async function findStrayDatabases(ownPath: string): Promise<StrayDatabase[]> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    folder = await (await root.getDirectoryHandle(`.${POOL_NAME}`)).getDirectoryHandle('.opaque');
+  } catch {
+    return [];
+  }
+  const found: StrayDatabase[] = [];
+  const entries = folder as unknown as { values(): AsyncIterable<FileSystemHandle> };
+  for await (const handle of entries.values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (file.size < POOL_HEADER_BYTES + 512) continue;
+    const head = new Uint8Array(
+      await file.slice(0, POOL_HEADER_BYTES + SQLITE_MAGIC.length).arrayBuffer(),
+    );
+    if (!SQLITE_MAGIC.every((b, i) => head[POOL_HEADER_BYTES + i] === b)) continue;
+    const end = head.subarray(0, POOL_NAME_BYTES).indexOf(0);
+    const poolName = end > 0 ? new TextDecoder().decode(head.subarray(0, end)) : '';
+    const flags = new DataView(head.buffer).getUint32(POOL_NAME_BYTES);
+    if (poolName === ownPath && (flags & OPEN_DELETE_ON_CLOSE) === 0) continue;
+    found.push({
+      poolName,
+      bytes: new Uint8Array(await file.slice(POOL_HEADER_BYTES).arrayBuffer()),
+    });
+  }
+  // The biggest first: the one most likely to be the user's database.
+  return found.sort((a, b) => b.bytes.length - a.bytes.length);
+}
+
+function openPool(ownPath: string): Promise<SAHPoolUtil> {
   pool ??= (async () => {
+    strays = await findStrayDatabases(ownPath);
     const sqlite3 = await sqlite3InitModule();
-    // A retry after a failed start must try again, not repeat the first failure.
+    // A retry after a failed start must try again, not repeat the first failure
     // (an option the library reads but its types do not list yet).
-    const options = { name: 'rolvana-sahpool', forceReinitIfPreviouslyFailed: true };
+    const options = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true };
     return sqlite3.installOpfsSAHPoolVfs(options);
   })().catch((error: unknown) => {
     pool = undefined;
@@ -41,10 +95,47 @@ function openPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
-const poolPath = (fileName: string): string => `/${fileName}`;
+/** A name for a new plain file that no file has yet. */
+async function freeName(name: string): Promise<string> {
+  let candidate = name;
+  for (let n = 1; await fileExists(candidate); n++) candidate = `${name}.${n}`;
+  return candidate;
+}
+
+/**
+ * Puts back a database whose pool header was damaged, when the app's own file is missing. Each
+ * stray is first kept as a plain file; the copy of the one put back goes once it is in the pool.
+ */
+async function restoreStray(files: SAHPoolUtil, fileName: string): Promise<void> {
+  const path = poolPath(fileName);
+  const found = strays;
+  strays = [];
+  if (found.length === 0 || files.getFileNames().includes(path)) return;
+  const stamp = damagedCopyName(fileName, new Date()).replace('-damaged-', '-recovered-');
+  const copies: string[] = [];
+  for (const stray of found) {
+    const name = await freeName(stamp);
+    await writeFlushed(name, stray.bytes);
+    copies.push(name);
+  }
+  const [first] = found;
+  if (first === undefined) return;
+  try {
+    await files.importDb(path, first.bytes);
+  } catch {
+    // Not even the shape of a database: the copy stays, and the app starts with a new one.
+    return;
+  }
+  if (first.poolName !== '' && files.getFileNames().includes(first.poolName)) {
+    files.unlink(first.poolName);
+  }
+  const root = await navigator.storage.getDirectory();
+  if (copies[0] !== undefined) await root.removeEntry(copies[0]);
+}
 
 async function openDatabase(fileName: string): Promise<Database> {
-  const files = await openPool();
+  const files = await openPool(poolPath(fileName));
+  await restoreStray(files, fileName);
   let opened: Database;
   try {
     opened = new files.OpfsSAHPoolDb(poolPath(fileName));
@@ -96,9 +187,8 @@ async function fileExists(name: string): Promise<boolean> {
  * the new database) out of the pool, flushed, before removing it from the pool.
  */
 async function setAside(fileName: string, asName: string): Promise<void> {
-  const files = await openPool();
-  let target = asName;
-  for (let n = 1; await fileExists(target); n++) target = `${asName}.${n}`;
+  const files = await openPool(poolPath(fileName));
+  const target = await freeName(asName);
   const moves: [string, string][] = [[poolPath(fileName), target]];
   const journal = `${poolPath(fileName)}-journal`;
   if (files.getFileNames().includes(journal)) moves.push([journal, `${target}-journal`]);
@@ -144,7 +234,7 @@ scope.onmessage = (event) => {
     case 'readFile':
       (async () => {
         whileClosed();
-        return (await openPool()).exportFile(poolPath(request.fileName));
+        return (await openPool(poolPath(request.fileName))).exportFile(poolPath(request.fileName));
       })().then((bytes) => {
         reply({ id: request.id, ok: true, results: [], bytes }, [bytes.buffer]);
       }, fail);
