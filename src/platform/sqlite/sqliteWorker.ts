@@ -103,39 +103,40 @@ async function freeName(name: string): Promise<string> {
 }
 
 /**
- * Puts back a database whose pool header was damaged, when the app's own file is missing. Each
- * stray is first kept as a plain file; the copy of the one put back goes once it is in the pool.
+ * Keeps every stray the pool has let go as a plain file (a stray still in the pool under a
+ * damaged name stays there), and puts the biggest back as the app's database when the app's own
+ * file is missing; the copy of the one put back goes once it is in the pool.
  */
-async function restoreStray(files: SAHPoolUtil, fileName: string): Promise<void> {
+async function restoreStrays(files: SAHPoolUtil, fileName: string): Promise<void> {
   const path = poolPath(fileName);
   const found = strays;
   strays = [];
-  if (found.length === 0 || files.getFileNames().includes(path)) return;
+  if (found.length === 0) return;
+  const names = files.getFileNames();
   const stamp = damagedCopyName(fileName, new Date()).replace('-damaged-', '-recovered-');
-  const copies: string[] = [];
+  const copies = new Map<StrayDatabase, string>();
   for (const stray of found) {
+    if (names.includes(stray.poolName)) continue;
     const name = await freeName(stamp);
     await writeFlushed(name, stray.bytes);
-    copies.push(name);
+    copies.set(stray, name);
   }
   const [first] = found;
-  if (first === undefined) return;
+  if (first === undefined || names.includes(path)) return;
   try {
     await files.importDb(path, first.bytes);
   } catch {
     // Not even the shape of a database: the copy stays, and the app starts with a new one.
     return;
   }
-  if (first.poolName !== '' && files.getFileNames().includes(first.poolName)) {
-    files.unlink(first.poolName);
-  }
-  const root = await navigator.storage.getDirectory();
-  if (copies[0] !== undefined) await root.removeEntry(copies[0]);
+  if (first.poolName !== '' && names.includes(first.poolName)) files.unlink(first.poolName);
+  const copy = copies.get(first);
+  if (copy !== undefined) await (await navigator.storage.getDirectory()).removeEntry(copy);
 }
 
 async function openDatabase(fileName: string): Promise<Database> {
   const files = await openPool(poolPath(fileName));
-  await restoreStray(files, fileName);
+  await restoreStrays(files, fileName);
   let opened: Database;
   try {
     opened = new files.OpfsSAHPoolDb(poolPath(fileName));
