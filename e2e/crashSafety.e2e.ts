@@ -40,8 +40,12 @@ async function waitForHome(page: Page): Promise<void> {
 describe('a browser killed right after a change', () => {
   it('keeps the consent, a setting and a preference', async () => {
     let page = await start();
+    // The services start once the consent is stored: the app's own word that it is.
+    const stored = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('initializeAppServices 开始'),
+    });
     await page.getByTestId('privacy_accept_button').click();
-    await expect.poll(() => readPreference(page, 'privacy_policy_accepted_version')).toBe('1.0.0');
+    await stored;
     await killAfter(100);
 
     page = await start();
