@@ -62,7 +62,12 @@ describe('durable preferences', () => {
     });
     const prefs = new DurablePreferences(files, legacy);
     expect(await prefs.get('privacy_policy_accepted_version')).toBe('1.0.0');
+    // Reading alone writes nothing; the first write takes every value over.
+    expect(files.writes).toEqual([]);
+    await prefs.set('feedback_contact_info', 'a@b.c');
     expect(await prefs.get('app_first_launch_at')).toBe('1714536000123');
+    expect(await prefs.get('feedback_contact_info')).toBe('a@b.c');
+    expect(files.writes).toEqual([SLOT_0]);
     expect(legacy.length).toBe(1);
     expect(legacy.getItem('unrelated')).toBe('kept');
 
@@ -79,8 +84,8 @@ describe('durable preferences', () => {
     await prefs.set('b', '2');
     await prefs.remove('a');
     await prefs.remove('missing');
-    // The first read creates slot 0; then 1, 0, 1; removing a missing key writes nothing.
-    expect(files.writes).toEqual([SLOT_0, SLOT_1, SLOT_0, SLOT_1]);
+    // Slots 0, 1, 0; removing a missing key writes nothing.
+    expect(files.writes).toEqual([SLOT_0, SLOT_1, SLOT_0]);
     const reopened = new DurablePreferences(files, undefined);
     expect(await reopened.get('a')).toBeUndefined();
     expect(await reopened.get('b')).toBe('2');

@@ -36,6 +36,8 @@ interface Slot {
   readonly index: number;
   readonly generation: number;
   readonly values: Record<string, string>;
+  /** The localStorage keys its values came from, until they are written to a slot. */
+  readonly legacyKeys?: readonly string[];
 }
 
 type SlotRead = { kind: 'missing' } | { kind: 'damaged'; text: string } | ({ kind: 'ok' } & Slot);
@@ -119,10 +121,15 @@ export class DurablePreferences implements PreferenceStore {
     const generation = after.generation + 1;
     const name = PREFERENCE_SLOTS[index] ?? PREFERENCE_SLOTS[0];
     await this.files.write(name, JSON.stringify({ generation, values }));
+    // Only once the values are safely in the file: a stale copy would never be read again.
+    for (const key of after.legacyKeys ?? []) this.legacy?.removeItem(key);
     return { index, generation, values };
   }
 
-  /** The newest valid slot; creates the first one (from localStorage's values) when none exists. */
+  /**
+   * The newest valid slot. Before the first slot is written, the values are localStorage's, moved
+   * over by that first write (so a first start flushes the file once, not twice).
+   */
   private async current(): Promise<Slot> {
     const reads = await Promise.all(
       PREFERENCE_SLOTS.map(async (name, index) => parseSlot(index, await this.files.read(name))),
@@ -145,10 +152,10 @@ export class DurablePreferences implements PreferenceStore {
       }
       return this.writeSlot(none, {});
     }
-    return this.migrate(none);
+    return this.legacySlot(none);
   }
 
-  private async migrate(none: Slot): Promise<Slot> {
+  private legacySlot(none: Slot): Slot {
     const values: Record<string, string> = {};
     const legacyKeys: string[] = [];
     const storage = this.legacy;
@@ -162,10 +169,7 @@ export class DurablePreferences implements PreferenceStore {
         legacyKeys.push(stored);
       }
     }
-    const slot = await this.writeSlot(none, values);
-    // Only once the values are safely in the file: a stale copy would never be read again.
-    for (const key of legacyKeys) storage?.removeItem(key);
-    return slot;
+    return { ...none, values, legacyKeys };
   }
 }
 
