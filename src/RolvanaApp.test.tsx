@@ -151,10 +151,11 @@ describe('a damaged database', () => {
     expect(file.bytes).toBe(damaged);
 
     await userEvent.click(screen.getByTestId('damaged_data_reset'));
-    await userEvent.click(await screen.findByTestId('confirm_dialog_confirm'));
+    const shown = (await screen.findByTestId('app_confirm_dialog')).textContent;
+    await userEvent.click(screen.getByTestId('confirm_dialog_confirm'));
     expect(await screen.findByTestId('wheel_title_chip')).toHaveTextContent('示例转盘');
     const [[name, kept] = []] = [...file.aside];
-    expect(dialog.textContent).toContain(name);
+    expect(shown).toContain(name);
     expect(kept).toBe(damaged);
   });
 });

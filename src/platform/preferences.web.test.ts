@@ -139,4 +139,25 @@ describe('durable preferences', () => {
     const done = Promise.all([prefs.set('k', '1'), prefs.set('k', '2'), prefs.get('k')]);
     expect((await done)[2]).toBe('2');
   });
+
+  it('keeps two tabs in step: a write follows the newest slot, an announced write is read', async () => {
+    const files = new MemoryFiles();
+    const tabs: DurablePreferences[] = [];
+    const announce = (from: number) => () => tabs.forEach((t, i) => i !== from && t.forget());
+    tabs.push(
+      new DurablePreferences(files, undefined, undefined, undefined, announce(0)),
+      new DurablePreferences(files, undefined, undefined, undefined, () => undefined),
+    );
+    const [a, b] = tabs as [DurablePreferences, DurablePreferences];
+    await a.set('k', '1');
+    expect(await b.get('k')).toBe('1');
+    await a.set('k', '2');
+    expect(await b.get('k')).toBe('2');
+    // b announces nothing, so a still reads what it had; a's next write still keeps b's value.
+    await b.set('j', 'from b');
+    expect(await a.get('j')).toBeUndefined();
+    await a.set('k', '3');
+    expect(await a.get('j')).toBe('from b');
+    expect(await new DurablePreferences(files, undefined).get('k')).toBe('3');
+  });
 });

@@ -74,16 +74,27 @@ export class DurablePreferences implements PreferenceStore {
   /** Operations of this page run one after another, in the order they were called. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  /** The slot last read or written by this page, until another tab says it wrote. */
+  private cached: Slot | undefined;
+
   constructor(
     private readonly files: PreferenceFiles,
-    /** Read once, when no slot exists yet, and emptied of the values it held. */
+    /** Read until the first write, which moves its values over and removes them. */
     private readonly legacy: Storage | undefined,
     private readonly lock: PreferenceLock = noLock,
     private readonly now: () => Date = () => new Date(),
+    /** Tells the other tabs of a write (they forget what they read). */
+    private readonly announce: () => void = () => undefined,
   ) {}
 
+  /** Another tab wrote: the next read goes to the file again. */
+  forget(): void {
+    this.cached = undefined;
+  }
+
   async get(key: string): Promise<string | undefined> {
-    const { values } = await this.serial(() => this.current());
+    // No lock: a slot being written by another tab reads as damaged, and the other one counts.
+    const { values } = await this.serial(async () => (this.cached ??= await this.current()));
     return Object.hasOwn(values, key) ? values[key] : undefined;
   }
 
@@ -100,7 +111,7 @@ export class DurablePreferences implements PreferenceStore {
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(() => this.lock(work));
+    const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -109,11 +120,20 @@ export class DurablePreferences implements PreferenceStore {
   private change(
     edit: (values: Record<string, string>) => Record<string, string> | undefined,
   ): Promise<void> {
-    return this.serial(async () => {
-      const slot = await this.current();
-      const values = edit(slot.values);
-      if (values !== undefined) await this.writeSlot(slot, values);
-    });
+    // Read afresh under the lock: a write must follow the newest slot, whoever wrote it.
+    return this.serial(() =>
+      this.lock(async () => {
+        this.cached = undefined;
+        const slot = await this.current();
+        const values = edit(slot.values);
+        if (values === undefined) {
+          this.cached = slot;
+          return;
+        }
+        this.cached = await this.writeSlot(slot, values);
+        this.announce();
+      }),
+    );
   }
 
   private async writeSlot(after: Slot, values: Record<string, string>): Promise<Slot> {
@@ -243,7 +263,19 @@ export function webPreferences(fallback: PreferenceStore): PreferenceStore {
       } catch {
         // Storage turned off for the site: there is nothing to move over.
       }
-      return new DurablePreferences(opfsPreferenceFiles(), legacy, webLock('rolvana_preferences'));
+      const channel =
+        typeof BroadcastChannel === 'undefined'
+          ? undefined
+          : new BroadcastChannel('rolvana_preferences');
+      const store = new DurablePreferences(
+        opfsPreferenceFiles(),
+        legacy,
+        webLock('rolvana_preferences'),
+        undefined,
+        () => channel?.postMessage('written'),
+      );
+      if (channel !== undefined) channel.onmessage = () => store.forget();
+      return store;
     })();
     return chosen;
   };
