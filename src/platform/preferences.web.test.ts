@@ -4,6 +4,7 @@ import {
   LEGACY_PREFIX,
   PREFERENCE_SLOTS,
   type PreferenceFiles,
+  type PreferenceLock,
 } from './preferences.web';
 
 /** Files in memory; `failWrites` makes the next writes fail as a full disk would. */
@@ -159,5 +160,25 @@ describe('durable preferences', () => {
     await a.set('k', '3');
     expect(await a.get('j')).toBe('from b');
     expect(await new DurablePreferences(files, undefined).get('k')).toBe('3');
+  });
+
+  it('waits for the lock instead of repairing a first slot another tab is still writing', async () => {
+    const files = new MemoryFiles();
+    let chain: Promise<unknown> = Promise.resolve();
+    const lock: PreferenceLock = (work) => {
+      const run = chain.then(work);
+      chain = run.catch(() => undefined);
+      return run;
+    };
+    let release = (): void => undefined;
+    const otherTab = lock(() => new Promise<void>((resolve) => (release = resolve)));
+    files.files.set(SLOT_0, '{"generation":1,"val');
+    const read = new DurablePreferences(files, undefined, lock).get('k');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    files.files.set(SLOT_0, JSON.stringify({ generation: 1, values: { k: 'v' } }));
+    release();
+    await otherTab;
+    expect(await read).toBe('v');
+    expect(files.writes).toEqual([]);
   });
 });

@@ -94,7 +94,12 @@ export class DurablePreferences implements PreferenceStore {
 
   async get(key: string): Promise<string | undefined> {
     // No lock: a slot being written by another tab reads as damaged, and the other one counts.
-    const { values } = await this.serial(async () => (this.cached ??= await this.current()));
+    // Only when nothing is readable, the lock is taken (that write is then over) to look again.
+    const { values } = await this.serial(
+      async () =>
+        (this.cached ??=
+          (await this.current(false)) ?? (await this.lock(() => this.current(true)))),
+    );
     return Object.hasOwn(values, key) ? values[key] : undefined;
   }
 
@@ -124,7 +129,7 @@ export class DurablePreferences implements PreferenceStore {
     return this.serial(() =>
       this.lock(async () => {
         this.cached = undefined;
-        const slot = await this.current();
+        const slot = await this.current(true);
         const values = edit(slot.values);
         if (values === undefined) {
           this.cached = slot;
@@ -148,9 +153,13 @@ export class DurablePreferences implements PreferenceStore {
 
   /**
    * The newest valid slot. Before the first slot is written, the values are localStorage's, moved
-   * over by that first write (so a first start flushes the file once, not twice).
+   * over by that first write (so a first start flushes the file once, not twice). When no slot can
+   * be read, undefined unless `repair` (held under the lock): then the files are kept aside and a
+   * new empty slot is written.
    */
-  private async current(): Promise<Slot> {
+  private async current(repair: false): Promise<Slot | undefined>;
+  private async current(repair: true): Promise<Slot>;
+  private async current(repair: boolean): Promise<Slot | undefined> {
     const reads = await Promise.all(
       PREFERENCE_SLOTS.map(async (name, index) => parseSlot(index, await this.files.read(name))),
     );
@@ -165,6 +174,7 @@ export class DurablePreferences implements PreferenceStore {
     const none: Slot = { index: 1, generation: 0, values: {} };
     const damaged = reads.flatMap((read) => (read.kind === 'damaged' ? [read.text] : []));
     if (damaged.length > 0) {
+      if (!repair) return undefined;
       // Nothing readable is left: keep what was there aside rather than overwrite it.
       const stamp = this.now().toISOString().replace(/[:.]/g, '-');
       for (const [i, text] of damaged.entries()) {
