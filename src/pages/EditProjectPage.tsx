@@ -18,7 +18,17 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { TradPlusBannerAd } from '../ads/TradPlusBannerAd';
 import { useAppController, useService } from '../appScope';
 import type { WheelProject, WheelTemplate } from '../models';
@@ -29,11 +39,20 @@ import { showAppToast } from '../widgets/toast';
 import {
   type EditorRow,
   EditProjectState,
+  type InvalidField,
   type MoreAction,
   totalWeight,
   wholePercent,
   workingLabel,
 } from './editProjectState';
+import {
+  renderRange,
+  rowSegments,
+  rowsInView,
+  type RowsInView,
+  sameView,
+  scrollTopToCentre,
+} from './rowWindow';
 
 export interface EditProjectPageProps {
   /** The wheel to edit; absent for a new wheel. */
@@ -55,8 +74,46 @@ function hideKeyboard(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+/**
+ * Every item row is this tall (one-line fields), so the list can render only the rows on
+ * screen and stand in for the others by their height.
+ */
+const ROW_HEIGHT = 56;
+/** Rows rendered beyond each edge of the screen, so a quick scroll does not show blanks. */
+const OVERSCAN_ROWS = 8;
+
+/** Resolves once the browser has had a chance to paint (a hidden page waits at most 100 ms). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+/** The id of the item row that holds `element`, if any. */
+function rowIdOf(element: EventTarget | null): number | undefined {
+  if (!(element instanceof Element)) return undefined;
+  const id = element.closest<HTMLElement>('[data-row-id]')?.dataset['rowId'];
+  return id === undefined ? undefined : Number(id);
+}
+
 /** The wheel editor: a new wheel, an existing one, or a new one prefilled from a template. */
 export function EditProjectPage({ project, template }: EditProjectPageProps) {
+  const {
+    listRef,
+    rowsRef,
+    titleRef,
+    segmentsFor,
+    measure,
+    reveal,
+    onFocus: onRowFocus,
+    onBlur: onRowBlur,
+  } = useRowWindow();
   const controller = useAppController();
   const api = useService('apiClient');
   const clipboard = useService('clipboard');
@@ -76,6 +133,8 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
           isMounted: () => mounted.current && (route === undefined || nav.isOpen(route.id)),
           close: () => route?.close(),
           hideKeyboard,
+          afterPaint,
+          revealInvalid: reveal,
           chooseMoreAction: () =>
             nav.showSheet<MoreAction>((sheet) => (
               <MoreActionsSheet onChoose={(a) => sheet.close(a)} />
@@ -91,14 +150,25 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
 
   const total = totalWeight(state.rows);
   const canRemove = state.rows.length >= 3;
+  const segments = segmentsFor(state.rows);
 
   return (
     <Box data-testid="edit_project_page" sx={{ position: 'relative', height: '100%' }}>
       <Box inert={working} sx={{ height: '100%' }}>
         <AppPage title={editor.isNewWheel ? '新增转盘' : '编辑转盘'}>
           <Box
+            ref={listRef}
             data-testid="edit_project_list"
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '12px', pb: '110px' }}
+            onScroll={measure}
+            sx={{
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              px: '16px',
+              pt: '12px',
+              pb: '110px',
+            }}
           >
             {editor.isNewWheel && (
               <>
@@ -120,6 +190,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
                 placeholder="可根据名称自动填充选项"
                 value={state.title}
                 onChange={(e) => editor.setTitle(e.target.value)}
+                inputRef={titleRef}
                 slotProps={{
                   inputLabel: { shrink: true },
                   htmlInput: { 'data-testid': 'project_title_input', enterKeyHint: 'done' },
@@ -156,16 +227,36 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
             </Typography>
             <Box sx={{ height: 8 }} />
             <Panel>
-              {state.rows.map((row, index) => (
-                <ItemRow
-                  key={row.id}
-                  editor={editor}
-                  row={row}
-                  index={index}
-                  percent={wholePercent(row.weight, total)}
-                  canRemove={canRemove}
-                />
-              ))}
+              <Box
+                ref={rowsRef}
+                data-testid="project_option_list"
+                onFocus={onRowFocus}
+                onBlur={onRowBlur}
+              >
+                {/* One flat list, so that a row keeps its element when the segments change. */}
+                {segments.flatMap((segment) =>
+                  segment.kind === 'gap' ? (
+                    <Box
+                      key={`gap-${segment.start}`}
+                      aria-hidden
+                      sx={{ height: (segment.end - segment.start) * ROW_HEIGHT }}
+                    />
+                  ) : (
+                    state.rows
+                      .slice(segment.start, segment.end)
+                      .map((row, offset) => (
+                        <ItemRow
+                          key={row.id}
+                          editor={editor}
+                          row={row}
+                          index={segment.start + offset}
+                          percent={wholePercent(row.weight, total)}
+                          canRemove={canRemove}
+                        />
+                      ))
+                  ),
+                )}
+              </Box>
               <AppDivider indent={16} endIndent={16} />
               <Button
                 fullWidth
@@ -227,6 +318,91 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
 // Rows
 
 /**
+ * The item rows to render for the list's scroll position, and the focused row wherever it is
+ * (scrolling it away must not drop the field being typed in, nor close the keyboard); `reveal`
+ * scrolls to an invalid field and focuses it.
+ */
+function useRowWindow() {
+  const listRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLInputElement>(null);
+  // Until the list is laid out, as if it filled a phone's screen from the top.
+  const [view, setView] = useState<RowsInView>(() =>
+    rowsInView({ scrollTop: 0, height: window.innerHeight, rowsTop: 0 }, ROW_HEIGHT),
+  );
+  const [focusedRowId, setFocusedRowId] = useState<number>();
+
+  const measure = useCallback(() => {
+    const list = listRef.current;
+    const rowsBox = rowsRef.current;
+    if (list === null || rowsBox === null) return;
+    const next = rowsInView(
+      {
+        scrollTop: list.scrollTop,
+        height: list.clientHeight > 0 ? list.clientHeight : window.innerHeight,
+        rowsTop: rowsBox.offsetTop,
+      },
+      ROW_HEIGHT,
+    );
+    setView((current) => (sameView(current, next) ? current : next));
+  }, []);
+
+  // The viewport changes height with the keyboard, and the rows move down when the smart-fill
+  // field grows.
+  useLayoutEffect(() => {
+    measure();
+    const list = listRef.current;
+    if (list === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    for (const child of Array.from(list.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const reveal = useCallback(
+    (field: InvalidField) => {
+      if (field.kind === 'title') {
+        titleRef.current?.focus();
+        return;
+      }
+      const list = listRef.current;
+      const rowsBox = rowsRef.current;
+      if (list === null || rowsBox === null) return;
+      list.scrollTop = scrollTopToCentre(
+        field.index,
+        { height: list.clientHeight, rowsTop: rowsBox.offsetTop },
+        ROW_HEIGHT,
+      );
+      // Rendered at once as the focused row, so that its field can take the focus now.
+      flushSync(() => setFocusedRowId(field.rowId));
+
+      rowsBox
+        .querySelector<HTMLInputElement>(`[data-row-id="${field.rowId}"] input`)
+        ?.focus({ preventScroll: true });
+      measure();
+    },
+    [measure],
+  );
+
+  const segmentsFor = (rows: readonly EditorRow[]) => {
+    const focused =
+      focusedRowId === undefined ? -1 : rows.findIndex((row) => row.id === focusedRowId);
+    return rowSegments(rows.length, renderRange(view, rows.length, OVERSCAN_ROWS), [focused]);
+  };
+
+  return {
+    listRef,
+    rowsRef,
+    titleRef,
+    segmentsFor,
+    measure,
+    reveal,
+    onFocus: (e: FocusEvent) => setFocusedRowId(rowIdOf(e.target)),
+    onBlur: (e: FocusEvent) => setFocusedRowId(rowIdOf(e.relatedTarget)),
+  };
+}
+
+/**
  * One item row. Only its own row object, its index, its percentage and the removal rule reach it,
  * so typing in one row leaves the other rows alone; the text field is memoised separately, so a
  * weight change (which moves every percentage) does not re-render the text fields either.
@@ -247,7 +423,15 @@ const ItemRow = memo(function ItemRow({
   return (
     <Box
       data-testid={`project_option_row_${index}`}
-      sx={{ display: 'flex', alignItems: 'center', px: '14px', py: '10px' }}
+      data-row-id={row.id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        px: '14px',
+        py: '10px',
+        height: ROW_HEIGHT,
+        boxSizing: 'border-box',
+      }}
     >
       <ItemTextField editor={editor} rowId={row.id} index={index} text={row.text} />
       <Typography
