@@ -98,6 +98,10 @@ describe('EditProjectPage', () => {
     await openPage({
       project: WheelProject.create({ title: '大转盘', items, weights: items.map(() => 1) }),
     });
+    // The rows beyond the screen come after the first paint.
+    await act(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const rendered = screen.getAllByTestId(/^project_option_input_/);
     expect(rendered.length).toBeGreaterThan(10);
     expect(rendered.length).toBeLessThan(60);

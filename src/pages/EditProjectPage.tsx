@@ -23,6 +23,7 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -172,13 +173,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
           >
             {editor.isNewWheel && (
               <>
-                <SmartFillSection
-                  text={state.smartFillText}
-                  busy={working}
-                  onChange={(text) => editor.setSmartFillText(text)}
-                  onPaste={() => void editor.pasteText()}
-                  onSmartFill={() => void editor.smartFill()}
-                />
+                <SmartFillSection editor={editor} text={state.smartFillText} busy={working} />
                 <Box sx={{ height: 14 }} />
               </>
             )}
@@ -326,10 +321,10 @@ function useRowWindow() {
   const listRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLInputElement>(null);
-  // Until the list is laid out, as if it filled a phone's screen from the top.
-  const [view, setView] = useState<RowsInView>(() =>
-    rowsInView({ scrollTop: 0, height: window.innerHeight, rowsTop: 0 }, ROW_HEIGHT),
-  );
+  // No rows until the list has been measured (before the first paint), and no rows beyond the
+  // screen until that paint is done: opening a long wheel costs what opening a short one does.
+  const [view, setView] = useState<RowsInView>({ first: 0, last: 0 });
+  const [overscan, setOverscan] = useState(0);
   const [focusedRowId, setFocusedRowId] = useState<number>();
 
   const measure = useCallback(() => {
@@ -359,6 +354,13 @@ function useRowWindow() {
     return () => observer.disconnect();
   }, [measure]);
 
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const reveal = useCallback(
     (field: InvalidField) => {
       if (field.kind === 'title') {
@@ -387,7 +389,7 @@ function useRowWindow() {
   const segmentsFor = (rows: readonly EditorRow[]) => {
     const focused =
       focusedRowId === undefined ? -1 : rows.findIndex((row) => row.id === focusedRowId);
-    return rowSegments(rows.length, renderRange(view, rows.length, OVERSCAN_ROWS), [focused]);
+    return rowSegments(rows.length, renderRange(view, rows.length, overscan), [focused]);
   };
 
   return {
@@ -609,19 +611,22 @@ function CapsuleButton({
   );
 }
 
-function SmartFillSection({
+/**
+ * Memoised: a pasted text of many lines is costly for the field to size itself to, which it does
+ * on every render, and the page renders on every keystroke in a row.
+ */
+const SmartFillSection = memo(function SmartFillSection({
+  editor,
   text,
   busy,
-  onChange,
-  onPaste,
-  onSmartFill,
 }: {
+  editor: EditProjectState;
   text: string;
   busy: boolean;
-  onChange: (text: string) => void;
-  onPaste: () => void;
-  onSmartFill: () => void;
 }) {
+  const onChange = (value: string): void => editor.setSmartFillText(value);
+  const onPaste = (): void => void editor.pasteText();
+  const onSmartFill = (): void => void editor.smartFill();
   return (
     <Panel sx={{ p: '14px' }}>
       <TextField
@@ -674,7 +679,7 @@ function SmartFillSection({
       </Box>
     </Panel>
   );
-}
+});
 
 function PageLoadingOverlay({ label }: { label: string }) {
   return (
