@@ -292,7 +292,7 @@ describe('wheel tab', () => {
     await app.close();
   });
 
-  it('without repeats draws each of three items once, then offers a new round', async () => {
+  it('without repeats draws each of three items once, then offers a new round, also on back', async () => {
     const app = await AppModel.open(browser, appUrl);
     await changeSettings(app, { repeat: false });
     const items = ['甲', '乙', '丙'];
@@ -321,7 +321,11 @@ describe('wheel tab', () => {
     expect(await wheel.label().textContent()).toBe(results[2]);
     await app.screenshot('wheel-all-drawn');
 
-    await app.page.getByTestId('confirm_dialog_cancel').click();
+    // A tap outside leaves it open; the back action starts the new round, as "重新开始" does.
+    await app.page.mouse.click(20, 20);
+    await app.settle();
+    expect(await dialog.isVisible()).toBe(true);
+    await app.back();
     await dialog.waitFor({ state: 'detached' });
     const next = await wheel.spin();
     expect(items).toContain(next.result);

@@ -46,7 +46,9 @@ function SheetLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigato
       anchor="bottom"
       open={!entry.closing}
       onOpen={() => undefined}
-      onClose={() => navigator.dismiss(entry.id)}
+      onClose={(event) =>
+        navigator.dismiss(entry.id, event.type === 'keydown' ? 'escape' : 'barrier')
+      }
       disableSwipeToOpen
       disableDiscovery
       slotProps={{
@@ -83,7 +85,9 @@ function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigat
   return (
     <Dialog
       open={!entry.closing}
-      onClose={() => navigator.dismiss(entry.id)}
+      onClose={(_event, reason) =>
+        navigator.dismiss(entry.id, reason === 'escapeKeyDown' ? 'escape' : 'barrier')
+      }
       slotProps={{
         paper: { 'data-nav-dialog': entry.id } as object,
         ...(entry.options.barrierColor

@@ -67,6 +67,21 @@ describe('Navigator', () => {
     await expect(lower).resolves.toBeUndefined();
   });
 
+  it('lets a tap outside and the back action be refused separately', () => {
+    const { nav } = makeNavigator();
+    void nav.showDialog(() => null, { barrierDismissible: false });
+    void nav.showSheet(() => null, { dismissible: false, barrierDismissible: true });
+    const [dialog, sheet] = nav.openEntries();
+    nav.dismiss(sheet!.id, 'escape');
+    expect(nav.back()).toBe('refused');
+    nav.dismiss(sheet!.id, 'barrier');
+    expect(nav.openEntries()).toEqual([dialog]);
+    nav.dismiss(dialog!.id, 'barrier');
+    expect(nav.openEntries()).toEqual([dialog]);
+    nav.dismiss(dialog!.id, 'escape');
+    expect(nav.openEntries()).toEqual([]);
+  });
+
   it('replaces the top page, resolving the replaced one with undefined', async () => {
     const { nav } = makeNavigator();
     const first = nav.push<string>(() => null);

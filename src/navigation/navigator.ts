@@ -19,8 +19,10 @@ export interface RouteHandle<T = unknown> {
 }
 
 export interface OverlayOptions {
-  /** Back action, Escape and a tap outside close it (with an undefined result). Default true. */
+  /** The back action and Escape close it (with an undefined result). Default true. */
   dismissible?: boolean;
+  /** A tap outside (or dragging a sheet down) closes it too. Default: as `dismissible`. */
+  barrierDismissible?: boolean;
   /** The modal barrier's colour (CSS). */
   barrierColor?: string;
 }
@@ -184,39 +186,15 @@ export class Navigator {
     return 'handled';
   }
 
-  /** A dismissal by Escape or a tap outside an overlay: only for the top dismissible overlay. */
-  dismiss(id: number): void {
+  /** A dismissal of the top overlay by Escape (a back action) or by a tap outside it. */
+  dismiss(id: number, by: 'escape' | 'barrier' = 'barrier'): void {
     const top = this.topOpen();
-    if (top?.id !== id || top.kind === 'page' || top.options.dismissible === false) return;
+    if (top?.id !== id || top.kind === 'page') return;
+    const dismissible = top.options.dismissible !== false;
+    if (!(by === 'escape' ? dismissible : (top.options.barrierDismissible ?? dismissible))) return;
     for (const guard of top.guards) {
       if (!guard()) return;
     }
     this.closeEntry(id, undefined);
   }
-}
-
-/**
- * Routes the browser's back button through the navigator: while anything is open, one extra
- * history entry sits on top, and popping it runs the back action instead of leaving the page.
- */
-export function connectBrowserHistory(navigator: Navigator, win: Window = window): () => void {
-  let guarded = false;
-  const ensureGuard = (): void => {
-    if (!guarded && navigator.openEntries().length > 0) {
-      win.history.pushState({ rolvanaBackGuard: true }, '');
-      guarded = true;
-    }
-  };
-  const onPopState = (): void => {
-    guarded = false;
-    navigator.back();
-    ensureGuard();
-  };
-  win.addEventListener('popstate', onPopState);
-  const unsubscribe = navigator.subscribe(ensureGuard);
-  ensureGuard();
-  return () => {
-    win.removeEventListener('popstate', onPopState);
-    unsubscribe();
-  };
 }

@@ -11,7 +11,7 @@ export interface ConfirmDialogOptions {
   confirmText: string;
   icon: ReactNode;
   accentColor?: string;
-  /** Tapping outside (or the back action) closes it with false. Default true. */
+  /** Tapping outside closes it with false. Default true. The back action always closes it so. */
   barrierDismissible?: boolean;
   cancelText?: string;
   danger?: boolean;
@@ -61,7 +61,7 @@ export async function showAppConfirmDialog(
         </Typography>
       </DialogLayout>
     ),
-    { dismissible: barrierDismissible },
+    { barrierDismissible },
   );
   return result === true;
 }

@@ -101,15 +101,18 @@ describe('showAppConfirmDialog', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
-  it('answers false when closed by the back action, and ignores back when not dismissible', async () => {
+  it('answers false when closed by the back action, also when a tap outside does not close it', async () => {
     const dismissible = await ask();
     act(() => void dismissible.scope.get('navigator').back());
     await expect(dismissible.answer).resolves.toBe(false);
 
     const fixed = await ask({ barrierDismissible: false, cancelText: '暂不' });
-    act(() => void fixed.scope.get('navigator').back());
-    expect(screen.getAllByTestId('app_confirm_dialog').at(-1)).toHaveTextContent('暂不');
-    await userEvent.click(screen.getAllByTestId('confirm_dialog_cancel').at(-1)!);
+    const navigator = fixed.scope.get('navigator');
+    const dialog = navigator.openEntries().at(-1)!;
+    act(() => navigator.dismiss(dialog.id, 'barrier'));
+    expect(navigator.isOpen(dialog.id)).toBe(true);
+    act(() => void navigator.back());
     await expect(fixed.answer).resolves.toBe(false);
   });
+
 });
