@@ -611,11 +611,7 @@ function CapsuleButton({
   );
 }
 
-/**
- * Memoised: a pasted text of many lines is costly for the field to size itself to, which it does
- * on every render, and the page renders on every keystroke in a row.
- */
-const SmartFillSection = memo(function SmartFillSection({
+function SmartFillSection({
   editor,
   text,
   busy,
@@ -624,37 +620,9 @@ const SmartFillSection = memo(function SmartFillSection({
   text: string;
   busy: boolean;
 }) {
-  const onChange = (value: string): void => editor.setSmartFillText(value);
-  const onPaste = (): void => void editor.pasteText();
-  const onSmartFill = (): void => void editor.smartFill();
   return (
     <Panel sx={{ p: '14px' }}>
-      <TextField
-        variant="standard"
-        fullWidth
-        multiline
-        minRows={2}
-        maxRows={4}
-        placeholder="粘贴文本识别智能填充，可选输入"
-        value={text}
-        onChange={(e) => onChange(e.target.value)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'smart_fill_input' },
-          input: {
-            disableUnderline: true,
-            endAdornment:
-              text === '' ? undefined : (
-                <ClearButton
-                  tooltip="清空文本"
-                  size={19}
-                  testId="smart_fill_clear"
-                  onClear={() => onChange('')}
-                />
-              ),
-            sx: { alignItems: 'flex-start', fontSize: 15 },
-          },
-        }}
-      />
+      <SmartFillField editor={editor} text={text} />
       <Box sx={{ height: 10 }} />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '10px' }}>
         <CapsuleButton
@@ -663,7 +631,7 @@ const SmartFillSection = memo(function SmartFillSection({
           disabled={busy}
           px={15}
           testId="paste_text_button"
-          onClick={onPaste}
+          onClick={() => void editor.pasteText()}
         />
         <Button
           variant="contained"
@@ -671,13 +639,56 @@ const SmartFillSection = memo(function SmartFillSection({
           disabled={busy}
           data-testid="smart_fill_button"
           startIcon={<AutoAwesome sx={{ fontSize: '18px !important' }} />}
-          onClick={onSmartFill}
+          onClick={() => void editor.smartFill()}
           sx={{ borderRadius: '999px', px: '16px', py: '8px', fontSize: 14, fontWeight: 700 }}
         >
           智能填充
         </Button>
       </Box>
     </Panel>
+  );
+}
+
+/**
+ * Renders only when its text changes: the field sizes itself to its text on every render, which
+ * costs much for a pasted text of many lines, and the page renders on every keystroke in a row
+ * and twice for every smart fill. (The page is inert while it works, so the field need not be
+ * disabled.)
+ */
+const SmartFillField = memo(function SmartFillField({
+  editor,
+  text,
+}: {
+  editor: EditProjectState;
+  text: string;
+}) {
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      multiline
+      minRows={2}
+      maxRows={4}
+      placeholder="粘贴文本识别智能填充，可选输入"
+      value={text}
+      onChange={(e) => editor.setSmartFillText(e.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': 'smart_fill_input' },
+        input: {
+          disableUnderline: true,
+          endAdornment:
+            text === '' ? undefined : (
+              <ClearButton
+                tooltip="清空文本"
+                size={19}
+                testId="smart_fill_clear"
+                onClear={() => editor.setSmartFillText('')}
+              />
+            ),
+          sx: { alignItems: 'flex-start', fontSize: 15 },
+        },
+      }}
+    />
   );
 });
 

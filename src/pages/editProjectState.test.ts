@@ -474,21 +474,19 @@ describe('smart fill', () => {
   it('lets the overlay show before it splits the lines', async () => {
     const env = await environment();
     const seen: string[][] = [];
-    let editor: EditProjectState | undefined;
     const opened = openEditor(
       env,
       {},
       {
         afterPaint: () => {
-          const state = editor?.get();
-          seen.push([state?.working ?? 'idle', ...(state?.rows.map((r) => r.text) ?? [])]);
+          const state = opened.editor.get();
+          seen.push([state.working ?? 'idle', ...state.rows.map((r) => r.text)]);
           return Promise.resolve();
         },
       },
     );
-    editor = opened.editor;
-    editor.setSmartFillText('A\nB');
-    await editor.smartFill();
+    opened.editor.setSmartFillText('A\nB');
+    await opened.editor.smartFill();
     expect(seen).toEqual([['smartFill', '', '']]);
     expect(opened.texts()).toEqual(['A', 'B']);
   });
