@@ -76,10 +76,16 @@ function hideKeyboard(): void {
 }
 
 /**
- * Every item row is this tall (one-line fields), so the list can render only the rows on
- * screen and stand in for the others by their height.
+ * Every item row is at least this tall, and all rows are equally tall (one-line fields), so the
+ * list can render only the rows on screen and stand in for the others by their height. A larger
+ * system font makes rows taller: the height used is measured on a rendered row.
  */
 const ROW_HEIGHT = 56;
+
+function measuredRowHeight(rowsBox: HTMLElement): number {
+  const row = rowsBox.querySelector<HTMLElement>('[data-row-id]');
+  return row !== null && row.offsetHeight > 0 ? row.offsetHeight : ROW_HEIGHT;
+}
 /** Rows rendered beyond each edge of the screen, so a quick scroll does not show blanks. */
 const OVERSCAN_ROWS = 8;
 
@@ -110,6 +116,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
     rowsRef,
     titleRef,
     segmentsFor,
+    rowHeight,
     measure,
     reveal,
     onFocus: onRowFocus,
@@ -234,7 +241,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
                     <Box
                       key={`gap-${segment.start}`}
                       aria-hidden
-                      sx={{ height: (segment.end - segment.start) * ROW_HEIGHT }}
+                      sx={{ height: (segment.end - segment.start) * rowHeight }}
                     />
                   ) : (
                     state.rows
@@ -326,18 +333,21 @@ function useRowWindow() {
   const [view, setView] = useState<RowsInView>({ first: 0, last: 0 });
   const [overscan, setOverscan] = useState(0);
   const [focusedRowId, setFocusedRowId] = useState<number>();
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
 
   const measure = useCallback(() => {
     const list = listRef.current;
     const rowsBox = rowsRef.current;
     if (list === null || rowsBox === null) return;
+    const height = measuredRowHeight(rowsBox);
+    setRowHeight(height);
     const next = rowsInView(
       {
         scrollTop: list.scrollTop,
         height: list.clientHeight > 0 ? list.clientHeight : window.innerHeight,
         rowsTop: rowsBox.offsetTop,
       },
-      ROW_HEIGHT,
+      height,
     );
     setView((current) => (sameView(current, next) ? current : next));
   }, []);
@@ -373,7 +383,7 @@ function useRowWindow() {
       list.scrollTop = scrollTopToCentre(
         field.index,
         { height: list.clientHeight, rowsTop: rowsBox.offsetTop },
-        ROW_HEIGHT,
+        measuredRowHeight(rowsBox),
       );
       // Rendered at once as the focused row, so that its field can take the focus now.
       flushSync(() => setFocusedRowId(field.rowId));
@@ -397,6 +407,7 @@ function useRowWindow() {
     rowsRef,
     titleRef,
     segmentsFor,
+    rowHeight,
     measure,
     reveal,
     onFocus: (e: FocusEvent) => setFocusedRowId(rowIdOf(e.target)),
@@ -431,7 +442,7 @@ const ItemRow = memo(function ItemRow({
         alignItems: 'center',
         px: '14px',
         py: '10px',
-        height: ROW_HEIGHT,
+        minHeight: ROW_HEIGHT,
         boxSizing: 'border-box',
       }}
     >
