@@ -15,6 +15,10 @@
  *   npm run bench -- --page editor --sizes 10,1000 --runs 7
  *   npm run bench -- --page editor --against REV   also builds commit REV and measures both
  *                                                  builds by turns, size by size
+ *   EDITOR_BENCH_DEBUG=1 npm run bench -- --page editor   prints each step as it goes
+ *
+ * It drives the app's bench page through the app's own controls only, so any commit whose bench
+ * pages include the app (scripts/benchPages.ts) can be compared with it.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
@@ -227,9 +231,6 @@ async function measureSize(
     await page.waitForTimeout(500);
 
     step(`seeded ${size}`);
-    if (process.env['EDITOR_BENCH_DEBUG'] !== undefined) {
-      await page.screenshot({ path: join(tmpdir(), 'editor-bench-seeded.png') });
-    }
     for (let run = 0; run < runs; run++) {
       step(`open ${run}`);
       const shown = await until(page, `${testId('edit_project_page')} && ${saveButtonReads(size)}`);
