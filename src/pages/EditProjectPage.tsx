@@ -48,6 +48,7 @@ import {
 } from './editProjectState';
 import {
   renderRange,
+  type RowSegment,
   rowSegments,
   rowsInView,
   type RowsInView,
@@ -88,6 +89,11 @@ function measuredRowHeight(rowsBox: HTMLElement): number {
 }
 /** Rows rendered beyond each edge of the screen, so a quick scroll does not show blanks. */
 const OVERSCAN_ROWS = 8;
+/**
+ * A list this short is rendered whole: a window over it would hold about as many rows (a
+ * screen's worth and the margins), and would cost a short wheel a second render on opening.
+ */
+const WHOLE_LIST_ROWS = 30;
 
 /** Resolves once the browser has had a chance to paint (a hidden page waits at most 100 ms). */
 function afterPaint(): Promise<void> {
@@ -396,7 +402,8 @@ function useRowWindow() {
     [measure],
   );
 
-  const segmentsFor = (rows: readonly EditorRow[]) => {
+  const segmentsFor = (rows: readonly EditorRow[]): RowSegment[] => {
+    if (rows.length <= WHOLE_LIST_ROWS) return [{ kind: 'rows', start: 0, end: rows.length }];
     const focused =
       focusedRowId === undefined ? -1 : rows.findIndex((row) => row.id === focusedRowId);
     return rowSegments(rows.length, renderRange(view, rows.length, overscan), [focused]);

@@ -13,6 +13,7 @@ import {
   EditProjectState,
   type EditWork,
   type InvalidField,
+  LONG_FILL_TEXT,
   MAX_FILL_ITEMS,
   shuffledOrder,
   splitLines,
@@ -471,7 +472,7 @@ describe('smart fill', () => {
     expect(server.requests('webhook.items')).toHaveLength(0);
   });
 
-  it('lets the overlay show before it splits the lines', async () => {
+  it('lets the overlay show before it splits a very long text, and splits a short one at once', async () => {
     const env = await environment();
     const seen: string[][] = [];
     const opened = openEditor(
@@ -487,8 +488,14 @@ describe('smart fill', () => {
     );
     opened.editor.setSmartFillText('A\nB');
     await opened.editor.smartFill();
-    expect(seen).toEqual([['smartFill', '', '']]);
+    expect(seen).toEqual([]);
     expect(opened.texts()).toEqual(['A', 'B']);
+
+    const long = `${'x'.repeat(LONG_FILL_TEXT)}\nC`;
+    opened.editor.setSmartFillText(long);
+    await opened.editor.smartFill();
+    expect(seen).toEqual([['smartFill', 'A', 'B']]);
+    expect(opened.texts()).toEqual(['x'.repeat(LONG_FILL_TEXT), 'C']);
   });
 
   it('sends a single line (even a comma list, or one with a trailing line feed) to the generator', async () => {

@@ -49,6 +49,12 @@ export type InvalidField =
   | { readonly kind: 'title' }
   | { readonly kind: 'row'; readonly rowId: number; readonly index: number };
 
+/**
+ * A pasted text this long (some thousands of lines) takes a noticeable moment to split on a slow
+ * phone: the overlay is shown first. Shorter texts are split at once, sparing a frame.
+ */
+export const LONG_FILL_TEXT = 100_000;
+
 /** A fill (pasted lines or a generator's answer) keeps at most this many items. */
 export const MAX_FILL_ITEMS = 1000;
 
@@ -69,8 +75,8 @@ export interface EditProjectDeps {
   /** Brings the field a failed validation names into view, with the focus in it. */
   revealInvalid?: (field: InvalidField) => void;
   /**
-   * Resolves once the screen has shown the latest change: smart fill of a long text lets the
-   * overlay show before it splits and fills.
+   * Resolves once the screen has shown the latest change: smart fill of a very long text lets
+   * the overlay show before it splits and fills.
    */
   afterPaint?: () => Promise<void>;
   /** Uniform in [0, 1); only shuffling uses it. */
@@ -355,7 +361,7 @@ export class EditProjectState {
       let items: string[];
       try {
         if (hasLineBreak(text)) {
-          await this.deps.afterPaint?.();
+          if (text.length >= LONG_FILL_TEXT) await this.deps.afterPaint?.();
           items = splitLines(text);
         } else {
           items = await this.deps.api.generateWheelItems(text);
