@@ -168,7 +168,13 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
 
   return (
     <Box data-testid="edit_project_page" sx={{ position: 'relative', height: '100%' }}>
-      <Box inert={working} sx={{ height: '100%' }}>
+      {/*
+        While it works, everything but the smart-fill field is inert, so no key reaches a control
+        behind the overlay (which takes every touch). That field is left alone, as typing in it
+        changes nothing the work uses: any change to it lays out its whole text again, 100 ms for
+        a pasted text of 1000 lines, once as the overlay comes and once as it goes.
+      */}
+      <Box sx={{ height: '100%' }}>
         <AppPage title={editor.isNewWheel ? '新增转盘' : '编辑转盘'}>
           <Box
             ref={listRef}
@@ -190,7 +196,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
                 <Box sx={{ height: 14 }} />
               </>
             )}
-            <Panel sx={{ p: '14px' }}>
+            <Panel inert={working} sx={{ p: '14px' }}>
               <TextField
                 variant="standard"
                 fullWidth
@@ -234,7 +240,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
               选项
             </Typography>
             <Box sx={{ height: 8 }} />
-            <Panel>
+            <Panel inert={working}>
               <Box
                 ref={rowsRef}
                 data-testid="project_option_list"
@@ -276,9 +282,12 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
                 添加新选项
               </Button>
             </Panel>
-            <TradPlusBannerAd />
+            <Box inert={working}>
+              <TradPlusBannerAd />
+            </Box>
           </Box>
           <Box
+            inert={working}
             sx={{
               position: 'absolute',
               left: 0,
@@ -558,8 +567,12 @@ const ItemTextField = memo(function ItemTextField({
 // ---------------------------------------------------------------------------------------------
 // Sections and small parts
 
-function Panel({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', ...sx }}>{children}</Box>;
+function Panel({ children, sx, inert }: { children: ReactNode; sx?: object; inert?: boolean }) {
+  return (
+    <Box inert={inert} sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', ...sx }}>
+      {children}
+    </Box>
+  );
 }
 
 function ClearButton({
@@ -642,7 +655,10 @@ function SmartFillSection({
     <Panel sx={{ p: '14px' }}>
       <SmartFillField editor={editor} text={text} />
       <Box sx={{ height: 10 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '10px' }}>
+      <Box
+        inert={busy}
+        sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '10px' }}
+      >
         <CapsuleButton
           label="粘贴"
           icon={<ContentPasteRounded />}
@@ -669,9 +685,8 @@ function SmartFillSection({
 
 /**
  * Renders only when its text changes: the field sizes itself to its text on every render, which
- * costs much for a pasted text of many lines, and the page renders on every keystroke in a row
- * and twice for every smart fill. (The page is inert while it works, so the field need not be
- * disabled.)
+ * lays out the whole text, and the page renders on every keystroke in a row and as every
+ * operation starts and ends.
  */
 const SmartFillField = memo(function SmartFillField({
   editor,
