@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore
 import { appHttpWorker } from './platform/http/workerFetch';
 import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
+import { AppUpdateService } from './appUpdateService';
 import { TradPlusAdService } from './ads/tradPlusAdService';
 import { TradPlusPluginBridge } from './ads/tradPlusPluginBridge';
 import { AppEngagementStore } from './appEngagementStore';
@@ -18,10 +19,18 @@ import type { AudioService } from './platform/audio';
 import { howlerAudio } from './platform/audio.howler';
 import type { Clipboard } from './platform/clipboard';
 import { capacitorClipboard } from './platform/clipboard.capacitor';
+import type { DeviceInfoSource } from './platform/deviceInfo';
+import { capacitorDeviceInfo } from './platform/deviceInfo.capacitor';
+import type { FileSaver } from './platform/fileSaver';
+import { capacitorFileSaver } from './platform/fileSaver.capacitor';
+import { webFileSaver } from './platform/fileSaver.web';
 import type { Haptics } from './platform/haptics';
 import { capacitorHaptics } from './platform/haptics.capacitor';
+import type { PackageInfoSource } from './platform/packageInfo';
+import { capacitorPackageInfo } from './platform/packageInfo.capacitor';
 import type { PreferenceStore } from './platform/preferences';
 import { capacitorPreferences } from './platform/preferences.capacitor';
+import { webPreferences } from './platform/preferences.web';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
 import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
 import type { TempAudioFiles } from './platform/tempAudioFiles';
@@ -42,12 +51,16 @@ export interface AppServices {
   appPlatform: AppPlatform;
   audio: AudioService;
   tempAudioFiles: TempAudioFiles;
+  fileSaver: FileSaver;
   openDatabase: SqlDriverOpener;
   navigator: Navigator;
   localStore: LocalStore;
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  packageInfo: PackageInfoSource;
+  deviceInfo: DeviceInfoSource;
+  appUpdateService: AppUpdateService;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
 }
@@ -58,7 +71,8 @@ type Factories = { [K in keyof AppServices]: Factory<K> };
 /** The production choices; this is the only place that picks platform implementations. */
 const defaultFactories: Factories = {
   clock: () => systemClock,
-  preferences: () => capacitorPreferences,
+  preferences: (scope) =>
+    scope.get('appPlatform').isNative ? capacitorPreferences : webPreferences(capacitorPreferences),
   haptics: () => capacitorHaptics,
   clipboard: () => capacitorClipboard,
   urlLauncher: () => capacitorUrlLauncher,
@@ -66,6 +80,7 @@ const defaultFactories: Factories = {
   audio: () => howlerAudio,
   tempAudioFiles: (scope) =>
     scope.get('appPlatform').isNative ? capacitorTempAudioFiles : new WebTempAudioFiles(),
+  fileSaver: (scope) => (scope.get('appPlatform').isNative ? capacitorFileSaver : webFileSaver),
   openDatabase: () => openWorkerSqlDriver,
   navigator: () => new Navigator(),
   localStore: (scope) =>
@@ -84,6 +99,14 @@ const defaultFactories: Factories = {
       scope.get('audio').createLoopingSound(),
       undefined,
       scope.get('appPlatform'),
+    ),
+  packageInfo: () => capacitorPackageInfo,
+  deviceInfo: () => capacitorDeviceInfo,
+  appUpdateService: (scope) =>
+    new AppUpdateService(
+      scope.get('apiClient'),
+      scope.get('packageInfo'),
+      scope.get('preferences'),
     ),
   adSdk: () =>
     config.adSimulator
