@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { normalizeForward, TWO_PI } from '../src/wheelGeometry.ts';
+import { normalizeForward, TWO_PI } from '../src/wheel/model/wheelGeometry.ts';
 import { launchChromium } from './browser.ts';
 import { AppModel } from './pages/appModel.ts';
 import { EditorModel } from './pages/editorModel.ts';

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
-import { MANUAL_TURN_MS } from '../src/pages/wheelSpinEngine.ts';
-import { TWO_PI } from '../src/wheelGeometry.ts';
+import { MANUAL_TURN_MS } from '../src/wheel/screen/wheelSpinEngine.ts';
+import { TWO_PI } from '../src/wheel/model/wheelGeometry.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
 
 /**

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, watchErrors } from '../browser';
-import { PRESS_RIPPLE_ID, PRESS_RIPPLE_VISIBLE_MS } from '../../src/widgets/pressRipple.ts';
+import { PRESS_RIPPLE_ID, PRESS_RIPPLE_VISIBLE_MS } from '../../src/wheel/screen/pressRipple.ts';
 
 export const SCREENSHOT_DIR = path.resolve(
   import.meta.dirname,

@@ -1,18 +1,23 @@
 import { StrictMode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WheelProject } from '../models';
-import { TWO_PI, normalizeForward, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
-import { mixColor, wheelThemeById } from '../wheelThemes';
-import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
+import {
+  TWO_PI,
+  normalizeForward,
+  wheelItemIndexAtPointer,
+  wheelSegments,
+} from '../wheel/model/wheelGeometry';
+import { mixColor, wheelThemeById } from '../wheel/model/wheelThemes';
+import type { PointerLabelFollower } from '../wheel/label/pointerLabelFollower';
 import type {
   EndlessAnimation,
   RotationAnimation,
   RotationAnimator,
-} from '../widgets/wheelAnimator';
-import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
-import { WheelView } from '../widgets/WheelView';
-import { attachTouchTap } from '../widgets/touchTap';
-import { paintJob, rasterPixels } from '../widgets/wheelRaster';
+} from '../wheel/spin/wheelAnimator';
+import { WheelPointerLabel } from '../wheel/label/WheelPointerLabel';
+import { WheelView } from '../wheel/screen/WheelView';
+import { attachTouchTap } from '../wheel/screen/touchTap';
+import { paintJob, rasterPixels } from '../wheel/paint/wheelRaster';
 import { benchWheel, markWheelRests } from './benchWheels';
 
 /**

@@ -1,7 +1,12 @@
-import { EASE_OUT_CUBIC_CSS, TWO_PI, normalizeForward, wheelSegments } from '../wheelGeometry';
-import { wheelThemeById } from '../wheelThemes';
-import { attachTouchTap } from '../widgets/touchTap';
-import { paintJob, rasterPixels } from '../widgets/wheelRaster';
+import {
+  EASE_OUT_CUBIC_CSS,
+  TWO_PI,
+  normalizeForward,
+  wheelSegments,
+} from '../wheel/model/wheelGeometry';
+import { wheelThemeById } from '../wheel/model/wheelThemes';
+import { attachTouchTap } from '../wheel/screen/touchTap';
+import { paintJob, rasterPixels } from '../wheel/paint/wheelRaster';
 import { benchWheel, markWheelRests } from './benchWheels';
 
 /**

@@ -10,7 +10,7 @@ import { speechVoices } from '../speechVoices';
 import { FakeAudioService, MemoryClipboard, RecordingUrlLauncher } from '../testing/fakes';
 import { createTestScope, renderInApp } from '../testing/renderApp';
 import { ToastHost } from '../widgets/toast';
-import { wheelThemes } from '../wheelThemes';
+import { wheelThemes } from '../wheel/model/wheelThemes';
 import { SettingsPage, VOICE_PREVIEW_FAILED_TOAST } from './SettingsPage';
 
 interface Page {

@@ -28,7 +28,7 @@ import { openTermsOnline } from '../terms/termsLink';
 import { AppPage } from '../widgets/AppPage';
 import { APP_COLORS, AppDivider, AppSheetHeader, AppSwitch } from '../widgets/appUi';
 import { showAppToast } from '../widgets/toast';
-import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheelThemes';
+import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheel/model/wheelThemes';
 
 export const VOICE_PREVIEW_FAILED_TOAST = '人声试听暂时不可用';
 export const EMAIL_COPIED_TOAST = '邮箱已复制';

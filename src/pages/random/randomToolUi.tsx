@@ -12,7 +12,7 @@ import { APP_COLORS, AppSheetHeader, AppSwitch } from '../../widgets/appUi';
 import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
 import { showAppToast } from '../../widgets/toast';
-import { mixColor } from '../../wheelThemes';
+import { mixColor } from '../../wheel/model/wheelThemes';
 import { createRandomSource } from './randomAlgorithms';
 import type { ToolContext } from './toolStore';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { WheelProject } from '../models';
-import { TWO_PI, isLabelTurned, normalizeForward } from '../wheelGeometry';
-import { wheelThemeById } from '../wheelThemes';
+import { WheelProject } from '../../models';
+import { TWO_PI, isLabelTurned, normalizeForward } from '../model/wheelGeometry';
+import { wheelThemeById } from '../model/wheelThemes';
 import {
   SEPARATOR_COLOR,
   breakLabelLines,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WheelProject } from './models';
+import { WheelProject } from '../../models';
 import {
   EASE_OUT_CUBIC,
   TWO_PI,

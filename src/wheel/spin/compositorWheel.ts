@@ -1,8 +1,8 @@
-import { sameValues, type WheelProject } from '../models';
-import { EASE_OUT_CUBIC_CSS, TWO_PI, normalizeForward, totalWeight } from '../wheelGeometry';
-import type { WheelThemeOption } from '../wheelThemes';
-import type { PointerLabelFollower } from './pointerLabelFollower';
-import { PointerTracker } from './pointerTracker';
+import { sameValues, type WheelProject } from '../../models';
+import { EASE_OUT_CUBIC_CSS, TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
+import type { WheelThemeOption } from '../model/wheelThemes';
+import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import { PointerTracker } from '../label/pointerTracker';
 import {
   FULL,
   el,
@@ -35,7 +35,7 @@ import {
   type RasterJob,
   type RasterSurface,
   type WheelRasterizer,
-} from './wheelRaster';
+} from '../paint/wheelRaster';
 
 /**
  * The wheel's disc on screen, turned by the compositor.

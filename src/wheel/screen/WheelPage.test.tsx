@@ -2,9 +2,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppScope } from '../appScope';
-import { type AppSettingsFields, WheelProject } from '../models';
-import { createTestScope, renderInApp } from '../testing/renderApp';
+import type { AppScope } from '../../appScope';
+import { type AppSettingsFields, WheelProject } from '../../models';
+import { createTestScope, renderInApp } from '../../testing/renderApp';
 import { DELETE_FAILED_TOAST, SHOWN_LOOK_OPACITY, WheelPage } from './WheelPage';
 
 /** The one of a control's stacked looks that is shown. */

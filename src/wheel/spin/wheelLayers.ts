@@ -1,4 +1,4 @@
-import type { WheelProject } from '../models';
+import type { WheelProject } from '../../models';
 import {
   TWO_PI,
   easeOutCubic,
@@ -6,7 +6,7 @@ import {
   normalizeForward,
   wheelSegments,
   type WheelSegments,
-} from '../wheelGeometry';
+} from '../model/wheelGeometry';
 
 /**
  * During a spin the wheel is shown as two pre-rendered images turning together: one with every

@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WheelProject } from '../models';
-import { wheelThemeById } from '../wheelThemes';
-import type { RotationAnimator } from './wheelAnimator';
+import { WheelProject } from '../../models';
+import { wheelThemeById } from '../model/wheelThemes';
+import type { RotationAnimator } from '../spin/wheelAnimator';
 import { WheelView } from './WheelView';
 
 const project = WheelProject.create({

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TWO_PI } from '../wheelGeometry';
-import { CompositorWheel } from './compositorSpin';
-import type { PointerLabelFollower } from './pointerLabelFollower';
-import type { WheelRasterizer } from './wheelRaster';
+import { TWO_PI } from '../model/wheelGeometry';
+import { CompositorWheel } from './compositorWheel';
+import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { WheelRasterizer } from '../paint/wheelRaster';
 
 /** Pictures that never arrive: the wheel turns on its fallback, which is enough for the pointer. */
 const pendingRasterizer: WheelRasterizer = {

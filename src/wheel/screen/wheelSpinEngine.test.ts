@@ -1,28 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../server/harness';
-import { RolvanaApiClient } from '../apiClient';
-import type { AppController } from '../appController';
-import type { LocalStore } from '../localStore';
-import { type AppSettingsFields, WheelProject } from '../models';
-import type { TempAudioFiles } from '../platform/tempAudioFiles';
-import { ResultSpeechPlayer } from '../resultSpeechPlayer';
+import { type DevServer, startDevServer } from '../../../server/harness';
+import { RolvanaApiClient } from '../../apiClient';
+import type { AppController } from '../../appController';
+import type { LocalStore } from '../../localStore';
+import { type AppSettingsFields, WheelProject } from '../../models';
+import type { TempAudioFiles } from '../../platform/tempAudioFiles';
+import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import {
   FakeAppPlatform,
   FakeAudioPlayer,
   FakeLoopingSound,
   RecordingHaptics,
-} from '../testing/fakes';
-import { ManualClock } from '../testing/manualClock';
-import { createTestScope } from '../testing/renderApp';
+} from '../../testing/fakes';
+import { ManualClock } from '../../testing/manualClock';
+import { createTestScope } from '../../testing/renderApp';
 import {
   easeOutCubic,
   normalizeForward,
   TWO_PI,
   wheelItemIndexAtPointer,
   wheelSegments,
-} from '../wheelGeometry';
-import { WheelSoundService } from '../wheelSoundService';
-import { wheelThemeById } from '../wheelThemes';
+} from '../model/wheelGeometry';
+import { WheelSoundService } from '../../wheelSoundService';
+import { wheelThemeById } from '../model/wheelThemes';
 import type {
   AnimateOptions,
   EndlessAnimation,
@@ -30,7 +30,7 @@ import type {
   PreparedSpin,
   RotationAnimation,
   RotationAnimator,
-} from '../widgets/wheelAnimator';
+} from '../spin/wheelAnimator';
 import {
   type AllDrawnDialog,
   pickWheelResultIndex,

@@ -2,10 +2,10 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { Fragment } from 'react';
-import { useAppState } from '../appScope';
-import { APP_COLORS, AppDivider, AppSheetHeader } from '../widgets/appUi';
-import { ProjectListIcon } from '../widgets/ProjectListIcon';
-import { projectDisplayTitle } from '../widgets/projectEmoji';
+import { useAppState } from '../../appScope';
+import { APP_COLORS, AppDivider, AppSheetHeader } from '../../widgets/appUi';
+import { ProjectListIcon } from '../../widgets/ProjectListIcon';
+import { projectDisplayTitle } from '../../widgets/projectEmoji';
 
 export interface WheelChooserActions {
   /** Each action names the wheel by its localId: the page acts on the wheel as it is then. */

@@ -1,6 +1,6 @@
-import type { WheelProject } from '../models';
-import { TWO_PI, labelAngle, wheelSegments } from '../wheelGeometry';
-import type { WheelThemeOption } from '../wheelThemes';
+import type { WheelProject } from '../../models';
+import { TWO_PI, labelAngle, wheelSegments } from '../model/wheelGeometry';
+import type { WheelThemeOption } from '../model/wheelThemes';
 
 /**
  * The app's font stack (the theme's), repeated here so the painter stays free of the UI toolkit

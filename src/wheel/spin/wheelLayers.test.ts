@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WheelProject } from '../models';
-import { TWO_PI, isLabelTurned, normalizeForward, wheelSegments } from '../wheelGeometry';
+import { WheelProject } from '../../models';
+import { TWO_PI, isLabelTurned, normalizeForward, wheelSegments } from '../model/wheelGeometry';
 import {
   WheelLayerGeometry,
   easedCurve,

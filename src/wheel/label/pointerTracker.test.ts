@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WheelProject } from '../models';
+import { WheelProject } from '../../models';
 import {
   TWO_PI,
   easeOutCubic,
   wheelItemIndexAtPointer,
   wheelSegments,
   totalWeight,
-} from '../wheelGeometry';
+} from '../model/wheelGeometry';
 import { PointerTracker } from './pointerTracker';
-import { easedCurve, linearCurve, type RotationCurve } from './wheelLayers';
+import { easedCurve, linearCurve, type RotationCurve } from '../spin/wheelLayers';
 
 const project = WheelProject.create({
   title: '午饭',

@@ -1,5 +1,5 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
-import { sameValues } from '../models';
+import { sameValues } from '../../models';
 import type { LabelMessage, LabelReply, LabelStyle } from './pointerLabel.worker';
 import type { PointerLabelFollower, PointerMotion } from './pointerLabelFollower';
 

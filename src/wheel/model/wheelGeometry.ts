@@ -1,4 +1,4 @@
-import type { WheelProject } from './models';
+import type { WheelProject } from '../../models';
 
 /**
  * Wheel geometry shared by the painter, the spin engine and the animator. Angles are radians,

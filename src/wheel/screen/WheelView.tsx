@@ -1,17 +1,17 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref, type RefObject } from 'react';
-import type { WheelProject } from '../models';
-import type { WheelThemeOption } from '../wheelThemes';
-import { CompositorWheel } from './compositorSpin';
-import type { PointerLabelFollower } from './pointerLabelFollower';
+import type { WheelProject } from '../../models';
+import type { WheelThemeOption } from '../model/wheelThemes';
+import { CompositorWheel } from '../spin/compositorWheel';
+import type { PointerLabelFollower } from '../label/pointerLabelFollower';
 import type {
   AnimateOptions,
   EndlessOptions,
   PreparedSpin,
   RotationAnimation,
   RotationAnimator,
-} from './wheelAnimator';
-import { pointerOutlinePath } from './wheelPainter';
-import { sharedWheelRasterizer } from './wheelRaster';
+} from '../spin/wheelAnimator';
+import { pointerOutlinePath } from '../paint/wheelPainter';
+import { sharedWheelRasterizer } from '../paint/wheelRaster';
 import { attachTouchTap } from './touchTap';
 
 export interface WheelViewProps {

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-import type { WheelProject } from '../models';
-import { TWO_PI, easeOutCubic, wheelItemIndexAtPointer } from '../wheelGeometry';
+import type { WheelProject } from '../../models';
+import { TWO_PI, easeOutCubic, wheelItemIndexAtPointer } from '../model/wheelGeometry';
 import type { PointerMotion } from './pointerLabelFollower';
-import { breakLabelLines } from './wheelPainter';
+import { breakLabelLines } from '../paint/wheelPainter';
 
 /**
  * Draws live labels on canvases handed over by the page: during a spin it works out the item

@@ -3,8 +3,8 @@ import {
   normalizeForward,
   pointerIndexInSegments,
   type WheelSegments,
-} from '../wheelGeometry';
-import type { RotationCurve } from './wheelLayers';
+} from '../model/wheelGeometry';
+import type { RotationCurve } from '../spin/wheelLayers';
 
 /**
  * Reports the item under the pointer while the wheel turns, with timers set for the moments it

@@ -1,16 +1,21 @@
-import type { AppController } from '../appController';
-import type { AppSettings, AppState, WheelProject } from '../models';
-import type { Haptics } from '../platform/haptics';
-import { speechVoiceById } from '../speechVoices';
-import type { Clock } from '../time';
-import { normalizeForward, pointerIndexInSegments, TWO_PI, wheelSegments } from '../wheelGeometry';
-import { wheelThemeById } from '../wheelThemes';
+import type { AppController } from '../../appController';
+import type { AppSettings, AppState, WheelProject } from '../../models';
+import type { Haptics } from '../../platform/haptics';
+import { speechVoiceById } from '../../speechVoices';
+import type { Clock } from '../../time';
+import {
+  normalizeForward,
+  pointerIndexInSegments,
+  TWO_PI,
+  wheelSegments,
+} from '../model/wheelGeometry';
+import { wheelThemeById } from '../model/wheelThemes';
 import type {
   EndlessAnimation,
   PlannedStop,
   RotationAnimation,
   RotationAnimator,
-} from '../widgets/wheelAnimator';
+} from '../spin/wheelAnimator';
 
 /**
  * The spin engine of the wheel screen: it draws results by weight, turns the wheel to them, lands,

@@ -26,24 +26,24 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useAppController, useAppStateSelector, useService } from '../appScope';
-import type { WheelProject } from '../models';
+import { useAppController, useAppStateSelector, useService } from '../../appScope';
+import type { WheelProject } from '../../models';
 import { flushSync } from 'react-dom';
-import { type RouteHandle, useMountedRef, useNavigator } from '../navigation';
-import { ResultSpeechPlayer } from '../resultSpeechPlayer';
-import { APP_COLORS } from '../widgets/appUi';
-import { showAppConfirmDialog } from '../widgets/confirmDialog';
-import { pressRippleRef } from '../widgets/pressRipple';
-import { showAppToast } from '../widgets/toast';
-import { attachTouchTap } from '../widgets/touchTap';
-import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
-import type { RotationAnimator } from '../widgets/wheelAnimator';
-import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
-import { WheelView } from '../widgets/WheelView';
-import { mixColor, type WheelThemeOption, wheelThemeById, withAlpha } from '../wheelThemes';
-import { showDrawRecordsSheet } from './DrawRecordsSheet';
-import { EditProjectPage } from './EditProjectPage';
-import { TemplatePage } from './TemplatePage';
+import { type RouteHandle, useMountedRef, useNavigator } from '../../navigation';
+import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
+import { APP_COLORS } from '../../widgets/appUi';
+import { showAppConfirmDialog } from '../../widgets/confirmDialog';
+import { pressRippleRef } from './pressRipple';
+import { showAppToast } from '../../widgets/toast';
+import { attachTouchTap } from './touchTap';
+import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { RotationAnimator } from '../spin/wheelAnimator';
+import { WheelPointerLabel } from '../label/WheelPointerLabel';
+import { WheelView } from './WheelView';
+import { mixColor, type WheelThemeOption, wheelThemeById, withAlpha } from '../model/wheelThemes';
+import { showDrawRecordsSheet } from '../../pages/DrawRecordsSheet';
+import { EditProjectPage } from '../../pages/EditProjectPage';
+import { TemplatePage } from '../../pages/TemplatePage';
 import { WheelChooserSheet } from './WheelChooserSheet';
 import { WheelSpinEngine, type WheelSpinState } from './wheelSpinEngine';
 
