@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { WheelProject } from '../../models';
-import { TWO_PI, easeOutCubic, wheelItemIndexAtPointer } from '../model/wheelGeometry';
+import { wheelItemIndexAtPointer } from '../model/wheelGeometry';
+import { rotationAt } from '../spin/motion';
 import type { PointerMotion } from './pointerLabelFollower';
 import { breakLabelLines } from '../paint/wheelPainter';
 
@@ -90,23 +91,10 @@ function draw(label: Label, text: string): void {
   }
 }
 
-function rotationAt(motion: PointerMotion & { epochStart: number }, time: number): number {
-  const elapsed = time - motion.epochStart;
-  if (elapsed < 0) {
-    const leadIn = motion.leadInPeriodMs;
-    return leadIn !== undefined && leadIn > 0
-      ? motion.from + (TWO_PI * elapsed) / leadIn
-      : motion.from;
-  }
-  if (motion.endless) return motion.from + (TWO_PI * elapsed) / motion.durationMs;
-  const f = motion.durationMs > 0 ? Math.min(1, elapsed / motion.durationMs) : 1;
-  return motion.from + (motion.to - motion.from) * easeOutCubic(f);
-}
-
 function textAt(motion: PointerMotion & { epochStart: number }, time: number): string {
   const index = wheelItemIndexAtPointer(
     motion as unknown as WheelProject,
-    rotationAt(motion, time),
+    rotationAt(motion, time - motion.epochStart),
   );
   return motion.items[index] ?? '';
 }

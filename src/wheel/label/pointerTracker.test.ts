@@ -8,7 +8,7 @@ import {
   totalWeight,
 } from '../model/wheelGeometry';
 import { PointerTracker } from './pointerTracker';
-import { easedCurve, linearCurve, type RotationCurve } from '../spin/wheelLayers';
+import type { SpinMotion } from '../spin/motion';
 
 const project = WheelProject.create({
   title: '午饭',
@@ -16,17 +16,14 @@ const project = WheelProject.create({
   weights: [1, 3, 1, 2, 1, 4],
 });
 
-interface Motion {
-  readonly curve: RotationCurve;
-  readonly durationMs: number;
-  readonly endless: boolean;
-  readonly leadInPeriodMs: number | undefined;
+interface Motion extends SpinMotion {
   /** The rotation `elapsed` ms after the start, worked out from the motion's definition. */
   readonly truth: (elapsed: number) => number;
 }
 
 const eased = (from: number, to: number, durationMs: number): Motion => ({
-  curve: easedCurve(from, to),
+  from,
+  to,
   durationMs,
   endless: false,
   leadInPeriodMs: undefined,
@@ -44,7 +41,8 @@ const cases: Array<{ name: string; motion: Motion; startIn: number; runMs: numbe
   {
     name: 'an endless spin',
     motion: {
-      curve: linearCurve(2, 2 + TWO_PI),
+      from: 2,
+      to: 2 + TWO_PI,
       durationMs: 720,
       endless: true,
       leadInPeriodMs: undefined,

@@ -2,6 +2,7 @@ import { useImperativeHandle, useLayoutEffect, useRef, type Ref, type RefObject 
 import type { WheelProject } from '../../models';
 import type { WheelThemeOption } from '../model/wheelThemes';
 import { CompositorWheel } from '../spin/compositorWheel';
+import { endlessMotion, motionTo, rotationAt, type SpinMotion } from '../spin/motion';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
 import type {
   AnimateOptions,
@@ -58,16 +59,16 @@ const POINTER_PICTURE = ((): string => {
 })();
 
 /** An animation that only keeps time, for a wheel that is not on screen. */
-function timedAnimation(from: number, to: number, durationMs: number): RotationAnimation {
+function timedAnimation(motion: SpinMotion): RotationAnimation {
   const startedAt = performance.now();
   let stopped = false;
   const finished = new Promise<void>((resolve) => {
+    if (motion.endless) return;
     setTimeout(() => {
       if (!stopped) resolve();
-    }, durationMs);
+    }, motion.durationMs);
   });
-  const now = (): number =>
-    from + (to - from) * Math.min(1, (performance.now() - startedAt) / Math.max(1, durationMs));
+  const now = (): number => rotationAt(motion, performance.now() - startedAt);
   return {
     finished,
     stop: () => {
@@ -105,10 +106,10 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
       setRotation: (r) => wheelRef.current?.setRotation(r),
       animateTo: (from: number, to: number, durationMs: number, options?: AnimateOptions) =>
         wheelRef.current?.animateTo(from, to, durationMs, options) ??
-        timedAnimation(from, to, durationMs),
+        timedAnimation(motionTo(from, to, durationMs)),
       spinEndless: (from: number, periodMs: number, options?: EndlessOptions) =>
         wheelRef.current?.spinEndless(from, periodMs, options) ??
-        timedAnimation(from, from + (2 * Math.PI * 3600_000) / periodMs, 3600_000),
+        timedAnimation(endlessMotion(from, periodMs)),
       prepare: (spin: PreparedSpin) => wheelRef.current?.prepare(spin),
       whenLandingCleared: () => wheelRef.current?.whenLandingCleared() ?? Promise.resolve(),
     }),

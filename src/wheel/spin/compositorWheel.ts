@@ -1,17 +1,39 @@
-import { sameValues, type WheelProject } from '../../models';
-import { EASE_OUT_CUBIC_CSS, TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
-import type { WheelThemeOption } from '../model/wheelThemes';
+import { TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
 import { PointerTracker } from '../label/pointerTracker';
+import type { WheelRasterizer } from '../paint/wheelRaster';
+import { IdleBuilder, type Building } from './idleBuilder';
+import { endlessMotion, motionTo, type SpinMotion } from './motion';
+import { preparedMotion, takePrepared, type Prepared } from './preparedSpin';
 import {
-  FULL,
-  el,
-  rotate,
-  spinLayers,
-  wedgeStyle,
-  type SpinLayers,
-  type WedgeStyle,
-} from './spinLayerElements';
+  RestPictures,
+  rasterJob,
+  sameContent,
+  type RestPicture,
+  type WheelContent,
+} from './restPicture';
+import { UNCOVER_ID, spinAnimations, spinSteps, warmWedgeStyles } from './spinAnimations';
+import { shownRotation } from './spinKeyframes';
+import { el, rotate, spinLayers, wedgeStyle, type SpinLayers } from './spinLayerElements';
+import {
+  CLEARED_WAIT_MS,
+  LINGER_MS,
+  POINTER_INTERVAL_MS,
+  QUIET_AFTER_LANDING_MS,
+  REST_CHECK_MS,
+  REST_REQUEST_DELAY_MS,
+  START_AHEAD_MS,
+  SYNC_PAINT_LIMIT,
+  leadMs,
+} from './spinTiming';
+import {
+  anchorRotation,
+  anchorsOf,
+  handOverAnchor,
+  nextAnchorToMake,
+  type StopAnchors,
+} from './stopAnchors';
+import { paintJob } from '../paint/wheelRaster';
 import type {
   AnimateOptions,
   EndlessAnimation,
@@ -21,201 +43,42 @@ import type {
   RotationAnimation,
   RotationAnimator,
 } from './wheelAnimator';
-import {
-  WheelLayerGeometry,
-  easedCurve,
-  joinedCurve,
-  layerKeyframes,
-  linearCurve,
-  type RotationCurve,
-} from './wheelLayers';
-import {
-  paintJob,
-  rasterPixels,
-  type RasterJob,
-  type RasterSurface,
-  type WheelRasterizer,
-} from '../paint/wheelRaster';
+import { WheelLayerGeometry } from './wheelLayers';
+
+export type { WheelContent } from './restPicture';
 
 /**
- * The wheel's disc on screen, turned by the compositor.
+ * The wheel's disc on screen, turned by the compositor; this class coordinates the pieces.
  *
- * At rest it shows the plain painting at the resting rotation (an image painted by a worker, or
- * for small wheels a canvas painted at once). A spin hides it and turns two pre-rendered images
- * instead (labels along the tangent, and turned over), the tangent one shown through a wedge
- * whose steps are computed when the spin starts (see wheelLayers.ts). The wedge is cut by
- * half-planes that only turn, so rotation and steps are all transform and opacity animations:
- * the compositor runs them without repainting, and the main thread does nothing per frame. The
- * item under the pointer is reported by timers set for the moments it changes.
+ * At rest it shows the exact picture at the resting rotation (`RestPictures`). A spin covers it
+ * with two pre-rendered images instead (labels along the tangent, and turned over), the tangent
+ * one shown through a wedge whose steps are known when the spin starts (see wheelLayers.ts). The
+ * wedge is cut by half-planes that only turn, so a spin is transform and opacity animations
+ * generated from its motion (spinKeyframes.ts): the compositor runs them without repainting, and
+ * the main thread does nothing per frame. Spins likely to come next are made ahead at idle
+ * moments (`IdleBuilder`), an endless spin's planned stop as slow-downs from anchors round the
+ * turn (stopAnchors.ts). The item under the pointer is reported by timers set for the moments it
+ * changes, or drawn by the live label itself.
  */
-
-/**
- * Wheels up to this size are painted on the main thread while the spin images are not there yet;
- * then the worker's pictures take over (a picture on a main-thread canvas is copied for the
- * compositor on the main thread, costly whenever its layer changes, as at a tap).
- */
-const SYNC_PAINT_LIMIT = 24;
-/**
- * On wheels of more than `MERGE_FROM_ITEMS` items, label flips closer together than this (the
- * wheel is a blur then) become one clip step. A merged flip comes up to half of this early or
- * late, which on a few big labels could show one of them turned over in the frame after its
- * crossing; those merge only flips that fall together (opposite labels of equal items), as steps
- * of no length make the browser's compositor hang.
- */
-const MERGE_MS = 12;
-const FEW_MERGE_MS = 1;
-const MERGE_FROM_ITEMS = 24;
-/**
- * The item under the pointer is reported at most this often while the label shows it. While the
- * label draws itself it is not reported at all: nobody sees the reports then, and each would lay
- * out and repaint the text under the drawn label.
- */
-const POINTER_INTERVAL_MS = 16;
-
-export interface WheelContent {
-  readonly project: Pick<WheelProject, 'items' | 'weights'>;
-  readonly theme: Pick<WheelThemeOption, 'colors'>;
-  /** Side of the disc in CSS pixels. */
-  readonly side: number;
-  readonly dpr: number;
-}
 
 /** Whether the spin images are there: spins are exact only once they are ready. */
 export type LayerStatus = 'none' | 'loading' | 'ready' | 'failed';
 
 interface RunningSpin {
   readonly animations: Animation[];
-  readonly curve: RotationCurve;
-  readonly durationMs: number;
-  readonly endless: boolean;
+  readonly motion: SpinMotion;
   /** How an endless spin will be stopped, if that is known. */
   readonly stop: PlannedStop | undefined;
-  /** A slow-down taken over from an endless spin: before its start it turns at this period. */
-  readonly leadInPeriodMs: number | undefined;
   readonly pointer: PointerTracker | undefined;
   readonly label: PointerLabelFollower | undefined;
   /** Set while the plain painting is redrawn per frame (no spin images yet). */
   readonly fallback: { frame: number } | undefined;
+  /** When the motion starts, by the page's clock. */
   readonly startedAt: number;
   settled: boolean;
   /** Watches the rotation's time for the landing (and, just before it, for the resting picture). */
   landTimer: ReturnType<typeof setTimeout> | undefined;
 }
-
-/** The exact picture at a resting rotation, being painted or ready. */
-interface RestPicture {
-  readonly rotation: number;
-  readonly content: WheelContent;
-  /** Painted on the main thread into its canvas, or by the rasterizer onto its surface. */
-  readonly kind: 'painted' | 'surface';
-  ready: boolean;
-}
-
-/** By value: a wheel reloaded from the store draws as before and keeps its pictures. */
-function sameContent(a: WheelContent | undefined, b: WheelContent): boolean {
-  return (
-    a !== undefined &&
-    sameValues(a.project.items, b.project.items) &&
-    sameValues(a.project.weights, b.project.weights) &&
-    a.theme.colors === b.theme.colors &&
-    a.side === b.side &&
-    a.dpr === b.dpr
-  );
-}
-
-/** One piece of the work of making a spin's animations; returns the animation it finished. */
-type SpinStep = () => Animation | undefined;
-
-/** Animations being made at idle moments, a piece at a time. */
-interface Building {
-  readonly steps: SpinStep[];
-  next: number;
-  readonly made: Animation[];
-  /** Whether they are still wanted. */
-  readonly wanted: () => boolean;
-  readonly done: (animations: Animation[]) => void;
-}
-
-/**
- * A planned stop's slow-downs, made ahead for an endless spin: one from each of a few rotations
- * spread round the turn, so that a stop hands over to the next of them the wheel reaches.
- */
-interface StopAnchors {
-  readonly stop: PlannedStop;
-  /** The endless spin's start and period. */
-  readonly from: number;
-  readonly periodMs: number;
-  /** By anchor number: anchor k begins k / STOP_ANCHORS of a turn past `from`. */
-  readonly made: Array<{
-    readonly from: number;
-    readonly to: number;
-    readonly animations: Animation[];
-  }>;
-}
-
-/**
- * Anchors per turn: a stop waits for the next one, up to a turn's 1/STOP_ANCHORS (45 ms at the
- * manual speed), as the slow-down's animations cannot be made at the tap without a long frame.
- */
-const STOP_ANCHORS = 16;
-/** The order they are made in, so that those made first lie spread round the turn. */
-const ANCHOR_ORDER = [0, 8, 4, 12, 2, 10, 6, 14, 1, 9, 5, 13, 3, 11, 7, 15];
-/** A stop that would wait longer than this for a made anchor makes its slow-down at once. */
-const MAX_ANCHOR_WAIT_MS = 150;
-/**
- * How long a landed spin's animations stay: past the landing's own task, so that removing them
- * has a frame to itself, and before the controls' change, which would restyle them too.
- */
-const LINGER_MS = 20;
-/** How long a landing's follow-up waits for the frame that clears the landed spin away. */
-const CLEARED_WAIT_MS = 20;
-/** How long after a landing the next spin waits to be made: the landing's work comes first. */
-const QUIET_AFTER_LANDING_MS = 300;
-/** While the wheel turns, pieces are made at most this often (about once a frame). */
-const SPINNING_BUILD_GAP_MS = 16;
-
-/** How long after a tap the picture of the landing is asked for. */
-const REST_REQUEST_DELAY_MS = 150;
-
-/**
- * A spin's animations run on this long past the landing, holding it: the browser's main thread
- * services compositor animations in each of the frames just before they end, so they end long
- * after the landing, once the resting state has replaced them.
- */
-const HOLD_MS = 1000;
-
-/**
- * How long before the landing the resting picture must be there: the spin's animations uncover
- * it at the landing, so without it they must keep the layers shown.
- */
-const REST_CHECK_MS = 120;
-
-/** The most time an idle moment spends on making a spin ahead (a piece once begun is finished). */
-const IDLE_SLICE_MS = 2;
-
-/**
- * How far ahead of the tap a spin's animations start (three frames): they are handed to the
- * compositor in the frame after the tap's own, and are there a frame later.
- */
-const START_AHEAD_MS = 48;
-
-/** How far ahead of a stop its slow-down takes over (two frames: it is timed at the tap). */
-const HAND_OVER_AHEAD_MS = 32;
-
-/**
- * A spin to a landing has this long before its motion, and is started that much earlier: it is
- * running from the moment it is started. One started to run later had the browser restyle every
- * turning layer again in the frame in which it began to move, a frame of its own on the main
- * thread. A spin from rest holds its first frame through it; a stop's slow-down turns on through
- * it as the endless spin does. Longer than any wait for a start or a hand-over.
- */
-const LEAD_MS = 200;
-
-/** How long the animations of a spin hold its first frame before it moves (see `LEAD_MS`). */
-const leadMs = (endless: boolean): number => (endless ? 0 : LEAD_MS);
-
-/** Names the animation that uncovers the resting picture at the landing. */
-const UNCOVER_ID = 'uncover';
 
 export class CompositorWheel implements RotationAnimator {
   private readonly root: HTMLElement;
@@ -226,11 +89,8 @@ export class CompositorWheel implements RotationAnimator {
    * takes over while these turn on, and they go once it is on the compositor.
    */
   private readonly endlessLayers: SpinLayers;
-  /** Shows the pictures painted on the main thread. */
-  private readonly restCanvas: HTMLCanvasElement;
-  /** Shows the pictures the rasterizer paints (off the main thread where it can). */
-  private readonly restSurfaceCanvas: HTMLCanvasElement;
-  private readonly restSurface: RasterSurface;
+  private readonly rests: RestPictures;
+  private readonly builder: IdleBuilder;
 
   private content: WheelContent | undefined;
   private weightTotal = 0;
@@ -240,8 +100,6 @@ export class CompositorWheel implements RotationAnimator {
   private layerState: LayerStatus = 'none';
   private layerUrls: string[] = [];
   private layerAbort: AbortController | undefined;
-  private restAbort: AbortController | undefined;
-  private rest: RestPicture | undefined;
 
   private rotation: number;
   private spin: RunningSpin | undefined;
@@ -256,15 +114,11 @@ export class CompositorWheel implements RotationAnimator {
   private layersShown = false;
   private disposed = false;
   /**
-   * The spin asked for ahead of its tap: what is left to make of it, and once all is made, its
-   * animations (not started).
+   * The spin asked for ahead of its tap and, once all is made, its animations (not started).
    */
-  private prepared: { spin: PreparedSpin; animations: Animation[] | undefined } | undefined;
+  private prepared: Prepared | undefined;
   /** The slow-downs of a prepared or running endless spin's planned stop. */
   private anchors: StopAnchors | undefined;
-  /** What is being made at idle moments now. */
-  private work: Building | undefined;
-  private prepareHandle: (() => void) | undefined;
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
   onRest: ((rotation: number) => void) | undefined;
@@ -280,16 +134,15 @@ export class CompositorWheel implements RotationAnimator {
     this.root = el('div', { position: 'absolute', inset: '0' });
     this.main = spinLayers();
     this.endlessLayers = spinLayers();
-    // Shown and hidden by visibility, not display, which changes no layout.
-    this.restSurfaceCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
-    this.restCanvas = el('canvas', { ...FULL, visibility: 'hidden' });
-    this.root.append(
-      this.restSurfaceCanvas,
-      this.restCanvas,
-      this.main.shell,
-      this.endlessLayers.shell,
-    );
-    this.restSurface = rasterizer.surface(this.restSurfaceCanvas);
+    this.rests = new RestPictures(this.root, rasterizer, (rest) => this.restPainted(rest));
+    this.root.append(this.main.shell, this.endlessLayers.shell);
+    this.builder = new IdleBuilder({
+      nextWork: () => this.nextWork(),
+      canBuild: () => !this.disposed && this.layers === 'ready' && typeof Animation === 'function',
+      holdsOff: () =>
+        this.disposed || this.lingering !== undefined || this.quietTimer !== undefined,
+      isSpinning: () => this.isSpinning(),
+    });
     host.append(this.root);
     this.layers = 'none';
   }
@@ -323,46 +176,27 @@ export class CompositorWheel implements RotationAnimator {
     this.geometry = new WheelLayerGeometry(content.project);
     this.weightTotal = totalWeight(content.project.weights);
     const side = `${content.side}px`;
-    const clipped = [this.main, this.endlessLayers].flatMap((l) => [
-      l.clippedFlipped,
-      l.clippedTangent,
-    ]);
-    for (const img of clipped) {
-      Object.assign(img.style, {
-        left: `${-content.side / 2}px`,
-        top: `${-content.side / 2}px`,
-        width: side,
-        height: side,
-      });
+    for (const l of [this.main, this.endlessLayers]) {
+      for (const img of [l.clippedFlipped, l.clippedTangent]) {
+        Object.assign(img.style, {
+          left: `${-content.side / 2}px`,
+          top: `${-content.side / 2}px`,
+          width: side,
+          height: side,
+        });
+      }
     }
-    const px = rasterPixels(content.side, content.dpr);
-    this.restCanvas.width = px;
-    this.restCanvas.height = px;
-    this.dropRest();
+    this.rests.resize(content);
+    this.rests.drop();
     // Built for the old wheel; built again once the new pictures are there.
     if (this.prepared !== undefined) this.prepared.animations = undefined;
     const anchors = this.anchors;
     if (anchors !== undefined) this.anchors = { ...anchors, made: [] };
-    this.work = undefined;
+    this.builder.drop();
     this.loadLayers(content);
   }
 
-  private job(
-    content: WheelContent,
-    rotation: number,
-    labelTurn: RasterJob['labelTurn'],
-  ): RasterJob {
-    return {
-      items: content.project.items,
-      weights: content.project.weights,
-      colors: content.theme.colors,
-      side: content.side,
-      dpr: content.dpr,
-      rotation,
-      labelTurn,
-    };
-  }
-
+  /** Has the two spin images painted and puts them on both sets of layers. */
   private loadLayers(content: WheelContent): void {
     this.layerAbort?.abort();
     for (const url of this.layerUrls) URL.revokeObjectURL(url);
@@ -374,8 +208,8 @@ export class CompositorWheel implements RotationAnimator {
     this.layers = 'loading';
     const load = async (): Promise<void> => {
       const [tangent, flipped] = await Promise.all([
-        this.rasterizer.png(this.job(content, 0, 'tangent'), abort.signal),
-        this.rasterizer.png(this.job(content, 0, 'flipped'), abort.signal),
+        this.rasterizer.png(rasterJob(content, 0, 'tangent'), abort.signal),
+        this.rasterizer.png(rasterJob(content, 0, 'flipped'), abort.signal),
       ]);
       if (abort.signal.aborted) return;
       const tangentUrl = URL.createObjectURL(tangent);
@@ -394,42 +228,16 @@ export class CompositorWheel implements RotationAnimator {
       // Until the exact picture arrives, the layers show the resting wheel; one painted on the
       // main thread stays until the worker's is there.
       if (!this.isSpinning()) {
-        if (this.rest?.kind === 'painted') this.requestRest(content, this.rotation);
-        else if (this.rest?.ready !== true) this.hideRest();
+        const rest = this.rests.current;
+        if (rest?.kind === 'painted') this.requestRest(content, this.rotation);
+        else if (rest?.ready !== true) this.hideRest();
       }
-      this.prepareSteps(abort.signal);
-      this.schedulePrepared();
+      if (this.geometry !== undefined) warmWedgeStyles(this.geometry, abort.signal);
+      this.builder.schedule();
     };
     load().catch(() => {
       if (!abort.signal.aborted) this.layers = 'failed';
     });
-  }
-
-  /**
-   * Works out the wedge of every state of one turn while the wheel rests, a slice per idle
-   * moment, so that a tap only has to time the steps.
-   */
-  private prepareSteps(signal: AbortSignal): void {
-    const geometry = this.geometry;
-    if (geometry === undefined) return;
-    const slices = 16;
-    let slice = 0;
-    const idle =
-      typeof requestIdleCallback === 'function'
-        ? (run: () => void) => requestIdleCallback(run, { timeout: 500 })
-        : (run: () => void) => setTimeout(run, 16);
-    const step = (): void => {
-      if (signal.aborted || slice >= slices) return;
-      const from = (TWO_PI * slice) / slices;
-      const curve = linearCurve(from, from + TWO_PI / slices);
-      // A duration long enough that no flips merge: every state of the slice comes out.
-      for (const frame of layerKeyframes(geometry, curve, 1e9, 0)) {
-        wedgeStyle(frame.state);
-      }
-      slice++;
-      idle(step);
-    };
-    idle(step);
   }
 
   // --- spins built ahead -------------------------------------------------------------------------
@@ -441,7 +249,7 @@ export class CompositorWheel implements RotationAnimator {
       spin.kind === 'endless' && spin.stop !== undefined
         ? this.anchorsFor(spin.stop, spin.from, spin.periodMs)
         : undefined;
-    this.schedulePrepared();
+    this.builder.schedule();
   }
 
   whenLandingCleared(): Promise<void> {
@@ -452,100 +260,21 @@ export class CompositorWheel implements RotationAnimator {
   /** The slow-downs of `stop` for an endless spin from `from`: those made so far, if it is theirs. */
   private anchorsFor(stop: PlannedStop, from: number, periodMs: number): StopAnchors {
     const anchors = this.anchors;
-    if (
-      anchors !== undefined &&
-      anchors.stop === stop &&
-      anchors.from === from &&
-      anchors.periodMs === periodMs
-    ) {
-      return anchors;
-    }
-    return { stop, from, periodMs, made: [] };
+    return anchorsOf(anchors, stop, from, periodMs) ? anchors : { stop, from, periodMs, made: [] };
   }
 
   /**
-   * Makes the prepared spin at idle moments, then its stop's slow-downs, which an endless spin
-   * goes on making while it turns; a tap before the spin is done makes the spin itself.
+   * The next thing to make ahead, if any: the prepared spin, then its stop's slow-downs, which an
+   * endless spin goes on making while it turns; a tap before the spin is made makes it itself.
    */
-  private schedulePrepared(): void {
-    // Just after a landing the page has the landing's own work; making animations has it draw
-    // frames too (each one made asks for one). It begins once the landed spin is cleared away.
-    if (
-      this.prepareHandle !== undefined ||
-      this.disposed ||
-      this.lingering !== undefined ||
-      this.quietTimer !== undefined
-    ) {
-      return;
-    }
-    const run = (deadline?: IdleDeadline): void => {
-      this.prepareHandle = undefined;
-      if (this.buildPrepared(deadline)) this.schedulePrepared();
-    };
-    const idle = (): void => {
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(run, { timeout: 1000 });
-        this.prepareHandle = () => cancelIdleCallback(handle);
-      } else {
-        const handle = setTimeout(run, 50);
-        this.prepareHandle = () => clearTimeout(handle);
-      }
-    };
-    if (this.isSpinning()) {
-      const handle = setTimeout(idle, SPINNING_BUILD_GAP_MS);
-      this.prepareHandle = () => clearTimeout(handle);
-    } else {
-      idle();
-    }
-  }
-
-  /** Makes some of what is wanted ahead; returns whether there may be more to make. */
-  private buildPrepared(deadline: IdleDeadline | undefined): boolean {
-    if (this.disposed || this.layers !== 'ready' || typeof Animation !== 'function') return false;
-    // While the wheel turns, one slice per frame at most: its frames are to stay light.
-    const spinning = this.isSpinning();
-    const until = performance.now() + IDLE_SLICE_MS;
-    do {
-      let work = this.work;
-      if (work !== undefined && !work.wanted()) work = undefined;
-      work ??= this.nextWork();
-      this.work = work;
-      if (work === undefined) return false;
-      const step = work.steps[work.next];
-      work.next++;
-      const animation = step?.();
-      if (animation !== undefined) work.made.push(animation);
-      if (work.next >= work.steps.length) {
-        this.work = undefined;
-        work.done(work.made);
-      }
-    } while (
-      (spinning || (deadline !== undefined && deadline.timeRemaining() > 0)) &&
-      performance.now() < until
-    );
-    return true;
-  }
-
-  /** The next thing to make ahead, if any: the prepared spin, then its stop's slow-downs. */
   private nextWork(): Building | undefined {
+    const geometry = this.geometry;
+    if (geometry === undefined) return undefined;
     const prepared = this.prepared;
     if (!this.isSpinning() && prepared !== undefined && prepared.animations === undefined) {
-      const { spin } = prepared;
+      const motion = preparedMotion(prepared.spin);
       return {
-        steps:
-          spin.kind === 'to'
-            ? this.animationSteps(
-                easedCurve(spin.from, spin.to),
-                Math.max(0, spin.durationMs),
-                false,
-              )
-            : this.animationSteps(
-                linearCurve(spin.from, spin.from + TWO_PI),
-                Math.max(1, spin.periodMs),
-                true,
-              ),
-        next: 0,
-        made: [],
+        steps: spinSteps(motion.endless ? this.endlessLayers : this.main, geometry, motion),
         wanted: () => this.prepared === prepared && !this.isSpinning(),
         done: (animations) => {
           prepared.animations = animations;
@@ -554,19 +283,16 @@ export class CompositorWheel implements RotationAnimator {
     }
     const anchors = this.anchors;
     if (anchors === undefined || !this.anchorsWanted(anchors)) return undefined;
-    const k = ANCHOR_ORDER.find((a) => anchors.made[a] === undefined);
+    const k = nextAnchorToMake(anchors);
     if (k === undefined) return undefined;
-    const from = anchors.from + (TWO_PI * k) / STOP_ANCHORS;
+    const from = anchorRotation(anchors, k);
     const to = anchors.stop.target(from);
     return {
-      steps: this.animationSteps(
-        easedCurve(from, to),
-        Math.max(0, anchors.stop.durationMs),
-        false,
-        anchors.periodMs,
+      steps: spinSteps(
+        this.main,
+        geometry,
+        motionTo(from, to, anchors.stop.durationMs, anchors.periodMs),
       ),
-      next: 0,
-      made: [],
       wanted: () => this.anchors === anchors && this.anchorsWanted(anchors),
       done: (animations) => {
         anchors.made[k] = { from, to, animations };
@@ -579,28 +305,11 @@ export class CompositorWheel implements RotationAnimator {
     const spin = this.spin;
     if (spin !== undefined && !spin.settled) {
       return (
-        spin.endless &&
-        spin.stop === anchors.stop &&
-        spin.curve.from === anchors.from &&
-        spin.durationMs === anchors.periodMs
+        spin.motion.endless &&
+        anchorsOf(anchors, spin.stop, spin.motion.from, spin.motion.durationMs)
       );
     }
     return this.prepared?.spin.kind === 'endless' && this.prepared.animations !== undefined;
-  }
-
-  /** The prepared animations when they are those of this spin (they are then used up). */
-  private takePrepared(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
-    const prepared = this.prepared;
-    this.prepared = undefined;
-    if (prepared?.animations === undefined) return [];
-    const { spin } = prepared;
-    const fits = endless
-      ? spin.kind === 'endless' && spin.from === curve.from && spin.periodMs === durationMs
-      : spin.kind === 'to' &&
-        spin.from === curve.from &&
-        spin.to === curve.to &&
-        spin.durationMs === durationMs;
-    return fits ? prepared.animations : [];
   }
 
   // --- resting -----------------------------------------------------------------------------------
@@ -627,8 +336,7 @@ export class CompositorWheel implements RotationAnimator {
    */
   private showRest(rotation: number, landed = false): void {
     this.rotation = rotation;
-    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
-    this.restTimer = undefined;
+    this.clearRestTimer();
     if (this.pendingContent !== undefined) {
       this.flushLingering();
       this.applyContent(this.pendingContent);
@@ -640,73 +348,46 @@ export class CompositorWheel implements RotationAnimator {
     this.onRest?.(rotation);
     const content = this.content;
     if (content === undefined) return;
-    const rest = this.rest;
-    if (rest !== undefined && rest.rotation === rotation && sameContent(rest.content, content)) {
+    const rest = this.rests.current;
+    if (rest !== undefined && this.rests.isOf(content, rotation)) {
       if (rest.ready) this.revealRest(rest);
       else if (this.layers === 'ready') this.hideRest();
       return;
     }
     if (content.project.items.length <= SYNC_PAINT_LIMIT && this.layers !== 'ready') {
-      this.paintRestNow(content, rotation);
+      const painted = this.rests.paintNow(content, rotation);
+      if (painted !== undefined) this.revealRest(painted);
       return;
     }
     this.requestRest(content, rotation);
     if (this.layers === 'ready') this.hideRest();
   }
 
-  private paintRestNow(content: WheelContent, rotation: number): void {
-    this.dropRest();
-    const rest: RestPicture = { rotation, content, kind: 'painted', ready: true };
-    this.rest = rest;
-    const ctx = this.restCanvas.getContext('2d');
-    if (ctx === null) return;
-    ctx.clearRect(0, 0, this.restCanvas.width, this.restCanvas.height);
-    paintJob(ctx, this.job(content, rotation, 'rule'));
-    this.revealRest(rest);
+  /** Has the exact picture at `rotation` painted, to show if the wheel still rests there. */
+  private requestRest(content: WheelContent, rotation: number): void {
+    // The surface is painted over while the layers cover it.
+    if (this.rests.surfaceShown()) this.hideRest();
+    this.rests.request(content, rotation);
   }
 
-  /**
-   * Has the exact picture at `rotation` painted onto the (hidden) surface; it is shown when it
-   * is there if the wheel still rests at that rotation.
-   */
-  private requestRest(content: WheelContent, rotation: number): void {
-    this.dropRest();
-    // The surface is painted over while the layers cover it.
-    if (this.restSurfaceCanvas.style.visibility !== 'hidden') this.hideRest();
-    const abort = new AbortController();
-    this.restAbort = abort;
-    const rest: RestPicture = { rotation, content, kind: 'surface', ready: false };
-    this.rest = rest;
-    this.restSurface.paint(this.job(content, rotation, 'rule'), abort.signal).then(
-      () => {
-        if (abort.signal.aborted || this.rest !== rest) return;
-        rest.ready = true;
-        const spin = this.spin;
-        if (!this.isSpinning()) {
-          if (this.rotation === rotation) this.revealRest(rest);
-        } else if (
-          spin !== undefined &&
-          spin.animations.length > 0 &&
-          !spin.endless &&
-          normalizeForward(spin.curve.to) === rotation
-        ) {
-          // Under the spin's layers, which its animations hold: it shows as the spin ends.
-          this.revealRest(rest);
-        }
-      },
-      () => undefined,
-    );
+  private restPainted(rest: RestPicture): void {
+    const spin = this.spin;
+    if (!this.isSpinning()) {
+      if (this.rotation === rest.rotation) this.revealRest(rest);
+    } else if (
+      spin !== undefined &&
+      spin.animations.length > 0 &&
+      !spin.motion.endless &&
+      normalizeForward(spin.motion.to) === rest.rotation
+    ) {
+      // Under the spin's layers, which its animations hold: it shows as the spin ends.
+      this.revealRest(rest);
+    }
   }
 
   /** Shows the exact picture: the spin layers above it go transparent. */
   private revealRest(rest: RestPicture): void {
-    const surface = rest.kind === 'surface';
-    const show = (canvas: HTMLCanvasElement, visible: boolean): void => {
-      const visibility = visible ? 'visible' : 'hidden';
-      if (canvas.style.visibility !== visibility) canvas.style.visibility = visibility;
-    };
-    show(this.restSurfaceCanvas, surface);
-    show(this.restCanvas, !surface);
+    this.rests.show(rest);
     this.showLayers(false);
   }
 
@@ -731,14 +412,6 @@ export class CompositorWheel implements RotationAnimator {
     if (turning.style.opacity !== opacity) turning.style.opacity = opacity;
   }
 
-  /** Forgets the picture being prepared. */
-  private dropRest(): void {
-    // A picture already there has nothing left to stop (aborting costs the tap time).
-    if (this.rest?.ready !== true) this.restAbort?.abort();
-    this.restAbort = undefined;
-    this.rest = undefined;
-  }
-
   /** The spin images at a fixed rotation, without animations. */
   private applyStaticState(rotation: number): void {
     const geometry = this.geometry;
@@ -753,6 +426,11 @@ export class CompositorWheel implements RotationAnimator {
     layers.clippedTangent.style.opacity = style.clippedTangent;
   }
 
+  private clearRestTimer(): void {
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+  }
+
   // --- spinning ----------------------------------------------------------------------------------
 
   animateTo(
@@ -761,11 +439,11 @@ export class CompositorWheel implements RotationAnimator {
     durationMs: number,
     options: AnimateOptions = {},
   ): RotationAnimation {
-    return this.start(easedCurve(from, to), Math.max(0, durationMs), false, options);
+    return this.start(motionTo(from, to, durationMs), options);
   }
 
   spinEndless(from: number, periodMs: number, options: EndlessOptions = {}): EndlessAnimation {
-    return this.start(linearCurve(from, from + TWO_PI), Math.max(1, periodMs), true, options);
+    return this.start(endlessMotion(from, periodMs), options);
   }
 
   /**
@@ -792,42 +470,21 @@ export class CompositorWheel implements RotationAnimator {
     ) {
       return undefined;
     }
-    const period = turning.durationMs;
-    const earliest = Number(time) + HAND_OVER_AHEAD_MS;
-    let best: { anchor: StopAnchors['made'][number]; turns: number } | undefined;
-    for (let k = 0; k < STOP_ANCHORS; k++) {
-      const anchor = anchors.made[k];
-      if (anchor === undefined) continue;
-      const laps = Math.max(0, Math.ceil(earliest / period - k / STOP_ANCHORS));
-      const turns = laps + k / STOP_ANCHORS;
-      if (best === undefined || turns < best.turns) best = { anchor, turns };
-    }
-    if (best === undefined) return undefined;
-    const { anchor, turns } = best;
-    const at = turns * period;
-    if (at - Number(time) > MAX_ANCHOR_WAIT_MS) return undefined;
-    const from = turning.curve.from + TWO_PI * turns;
+    const period = turning.motion.durationMs;
+    const handOver = handOverAnchor(anchors.made, Number(time), period);
+    const anchor = handOver === undefined ? undefined : anchors.made[handOver.k];
+    if (handOver === undefined || anchor === undefined) return undefined;
+    const from = turning.motion.from + TWO_PI * handOver.turns;
     const to = anchors.stop.target(from);
     // Whole turns apart, the slow-down is the anchor's (its animations keep angles small).
     if (Math.abs(to - from - (anchor.to - anchor.from)) > 1e-6) return undefined;
     this.anchors = undefined;
-    const animation = this.start(
-      easedCurve(from, to),
-      Math.max(0, anchors.stop.durationMs),
-      false,
-      options,
-      { turning, animations: anchor.animations, at: Number(startTime) + at },
-    );
+    const animation = this.start(motionTo(from, to, anchors.stop.durationMs, period), options, {
+      turning,
+      animations: anchor.animations,
+      at: Number(startTime) + handOver.atMs,
+    });
     return { target: to, animation };
-  }
-
-  /**
-   * An endless spin that hands over to its slow-down stops counting as the spin; its animations
-   * go as the slow-down's start (see `beginHandOver`).
-   */
-  private retire(turning: RunningSpin): void {
-    turning.settled = true;
-    turning.pointer?.cancel();
   }
 
   /**
@@ -842,10 +499,29 @@ export class CompositorWheel implements RotationAnimator {
     for (const a of turning.animations) a.cancel();
   }
 
+  /** The animations a spin turns: handed over, made ahead, or made now. */
+  private animationsFor(motion: SpinMotion, handed: Animation[] | undefined): Animation[] {
+    if (handed !== undefined) return handed;
+    const geometry = this.geometry;
+    const animates = typeof this.main.turning.animate === 'function';
+    if (
+      this.content === undefined ||
+      geometry === undefined ||
+      motion.durationMs <= 0 ||
+      this.layers !== 'ready' ||
+      !animates
+    ) {
+      return [];
+    }
+    const ready = takePrepared(this.prepared, motion);
+    this.prepared = undefined;
+    if (ready.length > 0) return ready;
+    // Endless spins turn layers of their own, so that a slow-down can be ready on the others.
+    return spinAnimations(motion.endless ? this.endlessLayers : this.main, geometry, motion);
+  }
+
   private start(
-    curve: RotationCurve,
-    durationMs: number,
-    endless: boolean,
+    motion: SpinMotion,
     options: EndlessOptions,
     handOver?: { turning: RunningSpin; animations: Animation[]; at: number },
   ): EndlessAnimation {
@@ -854,35 +530,26 @@ export class CompositorWheel implements RotationAnimator {
       this.flushLingering();
       clearTimeout(this.quietTimer);
       this.quietTimer = undefined;
+      // A slow-down that takes over is made for the wheel that turns: a change still waits.
+      if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
     } else {
-      this.retire(handOver.turning);
+      // The endless spin stops counting as the spin; its animations go as the slow-down starts.
+      handOver.turning.settled = true;
+      handOver.turning.pointer?.cancel();
     }
-    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
-    this.restTimer = undefined;
-    // A slow-down that takes over is made for the wheel that turns: a change still waits.
-    if (this.pendingContent !== undefined && handOver === undefined) {
-      this.applyContent(this.pendingContent);
-    }
+    this.clearRestTimer();
     let resolveFinished: () => void = () => undefined;
     const finished = new Promise<void>((resolve) => {
       resolveFinished = resolve;
     });
     const content = this.content;
-    const animations: Animation[] = [];
-    const animates = typeof this.main.turning.animate === 'function';
-    if (handOver !== undefined) {
-      animations.push(...handOver.animations);
-    } else if (content !== undefined && durationMs > 0 && this.layers === 'ready' && animates) {
-      const ready = this.takePrepared(curve, durationMs, endless);
-      animations.push(
-        ...(ready.length > 0 ? ready : this.buildAnimations(curve, durationMs, endless)),
-      );
-    }
+    const { endless, durationMs } = motion;
+    const animations = this.animationsFor(motion, handOver?.animations);
     this.prepared = undefined;
     const stop = endless ? options.stop : undefined;
     this.anchors =
       stop !== undefined && animations.length > 0
-        ? this.anchorsFor(stop, curve.from, durationMs)
+        ? this.anchorsFor(stop, motion.from, durationMs)
         : undefined;
     // Animations are started at a time of ours rather than played: played ones wait for the
     // compositor to report when they started, and taking that in costs main-thread frames that
@@ -894,19 +561,14 @@ export class CompositorWheel implements RotationAnimator {
     if (handOver !== undefined) this.hideRest();
     // They hold the layers shown from their start on.
     else if (animations.length > 0) this.layersShown = true;
-    const leadInPeriodMs = handOver?.turning.durationMs;
     const label =
       content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
     const drawsLabel =
       label?.follow({
         items: content?.project.items ?? [],
         weights: content?.project.weights ?? [],
-        from: curve.from,
-        to: curve.to,
-        durationMs,
-        endless,
+        ...motion,
         startTime: startedAt,
-        ...(leadInPeriodMs === undefined ? {} : { leadInPeriodMs }),
       }) === true;
     const geometry = this.geometry;
     const pointer =
@@ -914,7 +576,7 @@ export class CompositorWheel implements RotationAnimator {
         ? new PointerTracker(
             geometry.segments,
             this.weightTotal,
-            { curve, durationMs, endless, leadInPeriodMs },
+            motion,
             startedAt,
             options.onPointerIndex,
             POINTER_INTERVAL_MS,
@@ -924,11 +586,8 @@ export class CompositorWheel implements RotationAnimator {
       content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
     const spin: RunningSpin = {
       animations,
-      curve,
-      durationMs,
-      endless,
+      motion,
       stop,
-      leadInPeriodMs,
       pointer,
       label,
       fallback,
@@ -943,7 +602,7 @@ export class CompositorWheel implements RotationAnimator {
       setTimeout(
         () => {
           if (this.spin === spin && !spin.settled) {
-            this.requestRest(content, normalizeForward(curve.to));
+            this.requestRest(content, normalizeForward(motion.to));
           }
         },
         Math.min(REST_REQUEST_DELAY_MS, durationMs / 4),
@@ -954,44 +613,47 @@ export class CompositorWheel implements RotationAnimator {
       // The finished animations show the landing already; removing them in the landing's own
       // task would add their style and layer work to it.
       const linger = spin.animations.length > 0;
-      this.settle(spin, curve.to, linger);
-      this.showRest(normalizeForward(curve.to), linger);
+      this.settle(spin, motion.to, linger);
+      this.showRest(normalizeForward(motion.to), linger);
       resolveFinished();
     };
     const main = animations[0];
     if (main !== undefined) {
       if (handOver === undefined) this.launchSoon(spin);
       if (!endless) this.watchLanding(spin, main, land);
-    } else if (fallback !== undefined) {
+    } else if (fallback !== undefined && content !== undefined) {
       this.runFallback(spin, content, land);
     } else if (!endless) {
       setTimeout(land, durationMs);
     }
     pointer?.start();
     if (handOver !== undefined) this.beginHandOver(spin, handOver.turning, startedAt);
-    if (this.anchors !== undefined) this.schedulePrepared();
+    if (this.anchors !== undefined) this.builder.schedule();
     return {
       finished,
-      stop: () => {
-        if (this.spin !== spin || spin.settled) return this.rotation;
-        const rotation = this.rotationNow(spin);
-        this.anchors = undefined;
-        this.settle(spin, rotation);
-        this.rotation = rotation;
-        this.applyStaticState(rotation);
-        this.hideRest();
-        this.onRest?.(rotation);
-        // A stop is usually followed at once by the slow-down; paint the rest only if it is not.
-        this.restTimer = setTimeout(() => {
-          this.restTimer = undefined;
-          if (this.spin === spin) this.showRest(rotation);
-        }, 0);
-        return rotation;
-      },
+      stop: () => this.stopSpin(spin),
       currentRotation: () =>
         this.spin === spin && !spin.settled ? this.rotationNow(spin) : this.rotation,
       ...(stop === undefined ? {} : { slowDown: () => this.slowDown(spin, options) }),
     };
+  }
+
+  /** Stops `spin` where it is; returns the rotation it shows. */
+  private stopSpin(spin: RunningSpin): number {
+    if (this.spin !== spin || spin.settled) return this.rotation;
+    const rotation = this.rotationNow(spin);
+    this.anchors = undefined;
+    this.settle(spin, rotation);
+    this.rotation = rotation;
+    this.applyStaticState(rotation);
+    this.hideRest();
+    this.onRest?.(rotation);
+    // A stop is usually followed at once by the slow-down; paint the rest only if it is not.
+    this.restTimer = setTimeout(() => {
+      this.restTimer = undefined;
+      if (this.spin === spin) this.showRest(rotation);
+    }, 0);
+    return rotation;
   }
 
   /**
@@ -1002,7 +664,8 @@ export class CompositorWheel implements RotationAnimator {
   private launchSoon(spin: RunningSpin): void {
     const launch = (): void => {
       if (this.spin !== spin || spin.settled) return;
-      for (const a of spin.animations) a.startTime = spin.startedAt - leadMs(spin.endless);
+      const at = spin.startedAt - leadMs(spin.motion.endless);
+      for (const a of spin.animations) a.startTime = at;
     };
     requestAnimationFrame(() => requestAnimationFrame(launch));
   }
@@ -1014,11 +677,12 @@ export class CompositorWheel implements RotationAnimator {
    */
   private watchLanding(spin: RunningSpin, rotation: Animation, land: () => void): void {
     let checked = false;
+    const lead = leadMs(spin.motion.endless);
     const watch = (): void => {
       spin.landTimer = undefined;
       if (spin.settled || this.spin !== spin) return;
       const time = rotation.currentTime;
-      const left = spin.durationMs - (time === null ? 0 : Number(time) - leadMs(spin.endless));
+      const left = spin.motion.durationMs - (time === null ? 0 : Number(time) - lead);
       if (left <= 0) {
         land();
         return;
@@ -1033,14 +697,13 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   private keepLayersUnlessRest(spin: RunningSpin): void {
-    const rest = this.rest;
+    const rest = this.rests.current;
     const content = this.content;
     const there =
       rest?.ready === true &&
       rest.kind === 'surface' &&
       content !== undefined &&
-      sameContent(rest.content, content) &&
-      rest.rotation === normalizeForward(spin.curve.to);
+      this.rests.isOf(content, normalizeForward(spin.motion.to));
     if (there) return;
     // Their own opacity holds the layers then: shown, as the spin's start left it hidden.
     this.writeLayersOpacity();
@@ -1049,181 +712,30 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   private rotationNow(spin: RunningSpin): number {
-    const time = spin.animations[0]?.currentTime;
-    const raw =
-      time !== null && time !== undefined
-        ? Number(time) - leadMs(spin.endless)
-        : performance.now() - spin.startedAt;
-    // Before its start a slow-down that took over is still turning towards its start, and any
-    // other spin (just after the tap) is where it starts.
-    if (raw < 0 && spin.leadInPeriodMs !== undefined) {
-      return spin.curve.from + (TWO_PI * raw) / spin.leadInPeriodMs;
-    }
-    const elapsed = Math.max(0, raw);
-    if (spin.endless) return spin.curve.from + (TWO_PI * elapsed) / spin.durationMs;
-    return spin.curve.rotationAt(Math.min(1, Math.max(0, elapsed / spin.durationMs)));
-  }
-
-  /** The spin's animations, made but not started. */
-  private buildAnimations(curve: RotationCurve, durationMs: number, endless: boolean): Animation[] {
-    const made: Animation[] = [];
-    for (const step of this.animationSteps(curve, durationMs, endless)) {
-      const animation = step();
-      if (animation !== undefined) made.push(animation);
-    }
-    return made;
-  }
-
-  /**
-   * The pieces of work that make the spin's animations, in order, each returning the animation
-   * it finishes, if any: making one of a big wheel at once takes longer than a frame, so a spin
-   * built ahead is made a piece per idle moment (working out its steps, writing the keyframes of
-   * one animation, making it). With `leadInPeriodMs` it is a stop's slow-down, whose lead turns
-   * at the endless spin's period.
-   */
-  private animationSteps(
-    curve: RotationCurve,
-    durationMs: number,
-    endless: boolean,
-    leadInPeriodMs?: number,
-  ): SpinStep[] {
-    const geometry = this.geometry;
-    if (geometry === undefined) return [];
-    // Endless spins turn layers of their own, so that a slow-down can be ready on the others.
-    const layers = endless ? this.endlessLayers : this.main;
-    const make = (element: Element, keyframes: Keyframe[], options: KeyframeEffectOptions) =>
-      new Animation(new KeyframeEffect(element, keyframes, options), document.timeline);
-    const hold = endless ? 0 : HOLD_MS;
-    const lead = leadMs(endless);
-    const total = lead + durationMs + hold;
-    const timing: KeyframeEffectOptions = {
-      duration: total,
-      // Also before the start: an endless spin starts a moment after its first frame.
-      fill: 'both',
-      iterations: endless ? Infinity : 1,
-    };
-    // Where the motion begins and ends, as keyframe offsets.
-    const begin = lead / total;
-    const end = (lead + durationMs) / total;
-    // Angles stay small in the animations, however far the rotation has run.
-    const base = normalizeForward(curve.from);
-    const landing = rotate(base + (curve.to - curve.from));
-    const leadIn = leadInPeriodMs === undefined ? 0 : (TWO_PI * lead) / leadInPeriodMs;
-    const rotation = () =>
-      make(
-        layers.turning,
-        endless
-          ? [{ transform: rotate(base) }, { transform: landing }]
-          : [
-              { offset: 0, transform: rotate(base - leadIn), easing: 'linear' },
-              { offset: begin, transform: rotate(base), easing: EASE_OUT_CUBIC_CSS },
-              { offset: end, transform: landing },
-              { offset: 1, transform: landing },
-            ],
-        timing,
-      );
-    // The wedge steps through the lead too when the wheel turns in it.
-    const stepped =
-      leadIn > 0
-        ? joinedCurve(linearCurve(curve.from - leadIn, curve.from), curve, begin / end)
-        : curve;
-    const steppedFrom = leadIn > 0 ? 0 : begin;
-    const steppedMs = leadIn > 0 ? lead + durationMs : durationMs;
-    // The layers show for exactly as long as the wheel turns; then the resting picture below
-    // them, painted meanwhile, shows without work on the main thread.
-    const shown = () => {
-      if (endless) return make(layers.turning, [{ opacity: 1 }, { opacity: 1 }], timing);
-      const animation = make(
-        layers.turning,
-        [
-          { offset: 0, opacity: 1, easing: 'step-end' },
-          { offset: end, opacity: 0 },
-          { offset: 1, opacity: 0 },
-        ],
-        timing,
-      );
-      animation.id = UNCOVER_ID;
-      return animation;
-    };
-    const mergeMs =
-      (this.content?.project.items.length ?? 0) > MERGE_FROM_ITEMS ? MERGE_MS : FEW_MERGE_MS;
-    let styles: Array<{ offset: number; style: WedgeStyle }> | undefined;
-    const wedgeStyles = () =>
-      (styles ??= layerKeyframes(geometry, stepped, steppedMs, mergeMs).map((frame) => ({
-        offset: frame.offset,
-        style: wedgeStyle(frame.state),
-      })));
-    // One step animation per property, holding each value until the next differs.
-    const steps = (
-      element: HTMLElement,
-      key: keyof WedgeStyle,
-      property: 'transform' | 'opacity',
-    ): SpinStep[] => {
-      let keyframes: Keyframe[] = [];
-      const write = (): undefined => {
-        keyframes = [];
-        let last: string | undefined;
-        // Plain literals: objects with computed keys take a slow path, and there are hundreds.
-        const frame =
-          property === 'transform'
-            ? (offset: number, value: string, easing: string): Keyframe => ({
-                offset,
-                transform: value,
-                easing,
-              })
-            : (offset: number, value: string, easing: string): Keyframe => ({
-                offset,
-                opacity: value,
-                easing,
-              });
-        for (const { offset, style } of wedgeStyles()) {
-          const value = style[key];
-          if (value === last) continue;
-          // The first value holds from the animation's start (through a lead it does not turn in).
-          const at = last === undefined ? 0 : steppedFrom + offset * (end - steppedFrom);
-          keyframes.push(frame(at, value, 'step-end'));
-          last = value;
-        }
-        keyframes.push(frame(1, last ?? '', 'linear'));
-        return undefined;
-      };
-      return [write, () => make(element, keyframes, timing)];
-    };
-    return [
-      rotation,
-      shown,
-      () => {
-        wedgeStyles();
-        return undefined;
-      },
-      ...steps(layers.wedgeOuter, 'outer', 'transform'),
-      ...steps(layers.wedgeInner, 'inner', 'transform'),
-      ...steps(layers.wedgeImage, 'image', 'transform'),
-      ...steps(layers.tangentFull, 'tangentFull', 'opacity'),
-      ...steps(layers.clippedTangent, 'clippedTangent', 'opacity'),
-    ];
+    return shownRotation(
+      spin.motion,
+      spin.animations[0]?.currentTime as number | null | undefined,
+      performance.now() - spin.startedAt,
+    );
   }
 
   /** Without spin images: the plain painting on every frame (exact, but costly for big wheels). */
-  private runFallback(
-    spin: RunningSpin,
-    content: WheelContent | undefined,
-    land: () => void,
-  ): void {
+  private runFallback(spin: RunningSpin, content: WheelContent, land: () => void): void {
     const fallback = spin.fallback;
-    if (fallback === undefined || content === undefined) return;
-    const ctx = this.restCanvas.getContext('2d');
-    this.restCanvas.style.visibility = 'visible';
-    this.restSurfaceCanvas.style.visibility = 'hidden';
+    if (fallback === undefined) return;
+    const canvas = this.rests.canvas;
+    const ctx = canvas.getContext('2d');
+    canvas.style.visibility = 'visible';
+    this.rests.surfaceCanvas.style.visibility = 'hidden';
     const tick = (): void => {
       if (spin.settled || this.spin !== spin) return;
-      if (!spin.endless && performance.now() - spin.startedAt >= spin.durationMs) {
+      if (!spin.motion.endless && performance.now() - spin.startedAt >= spin.motion.durationMs) {
         land();
         return;
       }
       if (ctx !== null) {
-        ctx.clearRect(0, 0, this.restCanvas.width, this.restCanvas.height);
-        paintJob(ctx, this.job(content, this.rotationNow(spin), 'rule'));
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        paintJob(ctx, rasterJob(content, this.rotationNow(spin), 'rule'));
       }
       fallback.frame = requestAnimationFrame(tick);
     };
@@ -1249,7 +761,7 @@ export class CompositorWheel implements RotationAnimator {
       clearTimeout(this.quietTimer);
       this.quietTimer = setTimeout(() => {
         this.quietTimer = undefined;
-        this.schedulePrepared();
+        this.builder.schedule();
       }, QUIET_AFTER_LANDING_MS);
     } else {
       for (const a of spin.animations) a.cancel();
@@ -1290,17 +802,15 @@ export class CompositorWheel implements RotationAnimator {
     const spin = this.spin;
     if (spin !== undefined && !spin.settled) this.settle(spin, this.rotationNow(spin));
     this.disposed = true;
-    this.prepareHandle?.();
+    this.builder.cancel();
     this.prepared = undefined;
     this.anchors = undefined;
-    this.work = undefined;
     this.flushLingering();
     clearTimeout(this.quietTimer);
-    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.clearRestTimer();
     this.layerAbort?.abort();
-    this.dropRest();
     for (const url of this.layerUrls) URL.revokeObjectURL(url);
-    this.restSurface.dispose();
+    this.rests.dispose();
     this.root.remove();
   }
 }

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { WheelProject } from '../../models';
 import { TWO_PI, isLabelTurned, normalizeForward, wheelSegments } from '../model/wheelGeometry';
+import { easedCurve, joinedCurve, linearCurve, type RotationCurve } from './motion';
 import {
   WheelLayerGeometry,
-  easedCurve,
-  joinedCurve,
   layerKeyframes,
-  linearCurve,
   showsTangent,
   wedgeLayout,
   type LayerKeyframe,
   type LayerState,
-  type RotationCurve,
 } from './wheelLayers';
 
 function wheel(weights: number[]): WheelProject {

@@ -1,12 +1,11 @@
 import type { WheelProject } from '../../models';
 import {
   TWO_PI,
-  easeOutCubic,
-  easeOutCubicInverse,
   normalizeForward,
   wheelSegments,
   type WheelSegments,
 } from '../model/wheelGeometry';
+import type { RotationCurve } from './motion';
 
 /**
  * During a spin the wheel is shown as two pre-rendered images turning together: one with every
@@ -198,58 +197,6 @@ export class WheelLayerGeometry {
     }
     return a;
   }
-}
-
-/** A rotation over time: `rotationAt(fraction)` and its inverse, both on [0, 1]. */
-export interface RotationCurve {
-  readonly from: number;
-  readonly to: number;
-  rotationAt(fraction: number): number;
-  fractionAt(rotation: number): number;
-}
-
-export function easedCurve(from: number, to: number): RotationCurve {
-  const delta = to - from;
-  return {
-    from,
-    to,
-    rotationAt: (f) => from + delta * easeOutCubic(f),
-    fractionAt: (r) => (delta === 0 ? 0 : easeOutCubicInverse((r - from) / delta)),
-  };
-}
-
-export function linearCurve(from: number, to: number): RotationCurve {
-  const delta = to - from;
-  return {
-    from,
-    to,
-    rotationAt: (f) => from + delta * f,
-    fractionAt: (r) => (delta === 0 ? 0 : (r - from) / delta),
-  };
-}
-
-/**
- * `first`, then `second` from where `first` ends, `first` taking the share `split` (0…1) of the
- * time: a slow-down with the turning before it as its lead-in.
- */
-export function joinedCurve(
-  first: RotationCurve,
-  second: RotationCurve,
-  split: number,
-): RotationCurve {
-  if (split <= 0) return second;
-  if (split >= 1) return first;
-  const forward = first.to >= first.from;
-  return {
-    from: first.from,
-    to: second.to,
-    rotationAt: (f) =>
-      f < split ? first.rotationAt(f / split) : second.rotationAt((f - split) / (1 - split)),
-    fractionAt: (r) =>
-      (forward ? r < first.to : r > first.to)
-        ? split * first.fractionAt(r)
-        : split + (1 - split) * second.fractionAt(r),
-  };
 }
 
 export interface LayerKeyframe {
