@@ -1,8 +1,9 @@
 import { TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
 import { PointerTracker } from '../label/pointerTracker';
-import type { WheelRasterizer } from '../paint/wheelRaster';
+import { paintJob, type WheelRasterizer } from '../paint/wheelRaster';
 import { IdleBuilder, type Building } from './idleBuilder';
+import { LandedSpin } from './landedSpin';
 import { endlessMotion, motionTo, type SpinMotion } from './motion';
 import { preparedMotion, takePrepared, type Prepared } from './preparedSpin';
 import {
@@ -12,14 +13,12 @@ import {
   type RestPicture,
   type WheelContent,
 } from './restPicture';
+import { SpinImages, type LayerStatus } from './spinImages';
 import { UNCOVER_ID, spinAnimations, spinSteps, warmWedgeStyles } from './spinAnimations';
 import { shownRotation } from './spinKeyframes';
 import { el, rotate, spinLayers, wedgeStyle, type SpinLayers } from './spinLayerElements';
 import {
-  CLEARED_WAIT_MS,
-  LINGER_MS,
   POINTER_INTERVAL_MS,
-  QUIET_AFTER_LANDING_MS,
   REST_CHECK_MS,
   REST_REQUEST_DELAY_MS,
   START_AHEAD_MS,
@@ -33,7 +32,6 @@ import {
   nextAnchorToMake,
   type StopAnchors,
 } from './stopAnchors';
-import { paintJob } from '../paint/wheelRaster';
 import type {
   AnimateOptions,
   EndlessAnimation,
@@ -46,6 +44,7 @@ import type {
 import { WheelLayerGeometry } from './wheelLayers';
 
 export type { WheelContent } from './restPicture';
+export type { LayerStatus } from './spinImages';
 
 /**
  * The wheel's disc on screen, turned by the compositor; this class coordinates the pieces.
@@ -60,9 +59,6 @@ export type { WheelContent } from './restPicture';
  * turn (stopAnchors.ts). The item under the pointer is reported by timers set for the moments it
  * changes, or drawn by the live label itself.
  */
-
-/** Whether the spin images are there: spins are exact only once they are ready. */
-export type LayerStatus = 'none' | 'loading' | 'ready' | 'failed';
 
 interface RunningSpin {
   readonly animations: Animation[];
@@ -97,18 +93,11 @@ export class CompositorWheel implements RotationAnimator {
   /** Content that arrived during a spin; applied when it ends. */
   private pendingContent: WheelContent | undefined;
   private geometry: WheelLayerGeometry | undefined;
-  private layerState: LayerStatus = 'none';
-  private layerUrls: string[] = [];
-  private layerAbort: AbortController | undefined;
+  private readonly images: SpinImages;
 
   private rotation: number;
   private spin: RunningSpin | undefined;
-  /** A landed spin's animations, holding its last frame until they are removed. */
-  private lingering: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
-  /** Those waiting for a landed spin's animations to be cleared away and drawn. */
-  private clearedWaiters: Array<() => void> = [];
-  /** Set while a landing's work keeps the next spin from being made. */
-  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly landed: LandedSpin;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Whether the spin layers cover the resting pictures once no animation holds their opacity. */
   private layersShown = false;
@@ -126,8 +115,8 @@ export class CompositorWheel implements RotationAnimator {
   pointerLabel: (() => PointerLabelFollower | null | undefined) | undefined;
 
   constructor(
-    private readonly host: HTMLElement,
-    private readonly rasterizer: WheelRasterizer,
+    host: HTMLElement,
+    rasterizer: WheelRasterizer,
     initialRotation = 0,
   ) {
     this.rotation = initialRotation;
@@ -139,21 +128,24 @@ export class CompositorWheel implements RotationAnimator {
     this.builder = new IdleBuilder({
       nextWork: () => this.nextWork(),
       canBuild: () => !this.disposed && this.layers === 'ready' && typeof Animation === 'function',
-      holdsOff: () =>
-        this.disposed || this.lingering !== undefined || this.quietTimer !== undefined,
+      holdsOff: () => this.disposed || this.landed.lingering || this.landed.quiet,
       isSpinning: () => this.isSpinning(),
     });
+    this.landed = new LandedSpin({
+      beforeClear: () => {
+        if (!this.isSpinning()) this.applyStaticState(this.rotation);
+      },
+      afterClear: () => this.writeLayersOpacity(),
+      quietOver: () => this.builder.schedule(),
+    });
+    this.images = new SpinImages([this.main, this.endlessLayers], rasterizer, (status) => {
+      host.dataset['layers'] = status;
+    });
     host.append(this.root);
-    this.layers = 'none';
   }
 
   private get layers(): LayerStatus {
-    return this.layerState;
-  }
-
-  private set layers(state: LayerStatus) {
-    this.layerState = state;
-    this.host.dataset['layers'] = state;
+    return this.images.status;
   }
 
   // --- content -----------------------------------------------------------------------------------
@@ -175,17 +167,6 @@ export class CompositorWheel implements RotationAnimator {
     this.pendingContent = undefined;
     this.geometry = new WheelLayerGeometry(content.project);
     this.weightTotal = totalWeight(content.project.weights);
-    const side = `${content.side}px`;
-    for (const l of [this.main, this.endlessLayers]) {
-      for (const img of [l.clippedFlipped, l.clippedTangent]) {
-        Object.assign(img.style, {
-          left: `${-content.side / 2}px`,
-          top: `${-content.side / 2}px`,
-          width: side,
-          height: side,
-        });
-      }
-    }
     this.rests.resize(content);
     this.rests.drop();
     // Built for the old wheel; built again once the new pictures are there.
@@ -196,35 +177,9 @@ export class CompositorWheel implements RotationAnimator {
     this.loadLayers(content);
   }
 
-  /** Has the two spin images painted and puts them on both sets of layers. */
+  /** Has the spin images painted; until they are there the rest picture shows the wheel. */
   private loadLayers(content: WheelContent): void {
-    this.layerAbort?.abort();
-    for (const url of this.layerUrls) URL.revokeObjectURL(url);
-    this.layerUrls = [];
-    this.layers = 'none';
-    if (content.project.items.length === 0 || content.side <= 0) return;
-    const abort = new AbortController();
-    this.layerAbort = abort;
-    this.layers = 'loading';
-    const load = async (): Promise<void> => {
-      const [tangent, flipped] = await Promise.all([
-        this.rasterizer.png(rasterJob(content, 0, 'tangent'), abort.signal),
-        this.rasterizer.png(rasterJob(content, 0, 'flipped'), abort.signal),
-      ]);
-      if (abort.signal.aborted) return;
-      const tangentUrl = URL.createObjectURL(tangent);
-      const flippedUrl = URL.createObjectURL(flipped);
-      this.layerUrls = [tangentUrl, flippedUrl];
-      const images = [this.main, this.endlessLayers].flatMap((l) => {
-        l.tangentFull.src = tangentUrl;
-        l.clippedTangent.src = tangentUrl;
-        l.flippedBase.src = flippedUrl;
-        l.clippedFlipped.src = flippedUrl;
-        return [l.tangentFull, l.clippedTangent, l.flippedBase, l.clippedFlipped];
-      });
-      await Promise.all(images.map((img) => img.decode()));
-      if (abort.signal.aborted) return;
-      this.layers = 'ready';
+    this.images.load(content, (signal) => {
       // Until the exact picture arrives, the layers show the resting wheel; one painted on the
       // main thread stays until the worker's is there.
       if (!this.isSpinning()) {
@@ -232,11 +187,8 @@ export class CompositorWheel implements RotationAnimator {
         if (rest?.kind === 'painted') this.requestRest(content, this.rotation);
         else if (rest?.ready !== true) this.hideRest();
       }
-      if (this.geometry !== undefined) warmWedgeStyles(this.geometry, abort.signal);
+      if (this.geometry !== undefined) warmWedgeStyles(this.geometry, signal);
       this.builder.schedule();
-    };
-    load().catch(() => {
-      if (!abort.signal.aborted) this.layers = 'failed';
     });
   }
 
@@ -253,8 +205,7 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   whenLandingCleared(): Promise<void> {
-    if (this.lingering === undefined) return Promise.resolve();
-    return new Promise((resolve) => this.clearedWaiters.push(resolve));
+    return this.landed.whenCleared();
   }
 
   /** The slow-downs of `stop` for an endless spin from `from`: those made so far, if it is theirs. */
@@ -338,11 +289,11 @@ export class CompositorWheel implements RotationAnimator {
     this.rotation = rotation;
     this.clearRestTimer();
     if (this.pendingContent !== undefined) {
-      this.flushLingering();
+      this.landed.clear();
       this.applyContent(this.pendingContent);
     }
     if (!landed) {
-      this.flushLingering();
+      this.landed.clear();
       this.applyStaticState(rotation);
     }
     this.onRest?.(rotation);
@@ -403,7 +354,7 @@ export class CompositorWheel implements RotationAnimator {
     if (spin !== undefined && !spin.settled && spin.animations.length > 0) return;
     this.layersShown = shown;
     // A landed spin's lingering animations hold it too; it is written when they go.
-    if (this.lingering === undefined) this.writeLayersOpacity();
+    if (!this.landed.lingering) this.writeLayersOpacity();
   }
 
   private writeLayersOpacity(): void {
@@ -527,9 +478,8 @@ export class CompositorWheel implements RotationAnimator {
   ): EndlessAnimation {
     if (handOver === undefined) {
       this.cancelSpin();
-      this.flushLingering();
-      clearTimeout(this.quietTimer);
-      this.quietTimer = undefined;
+      this.landed.clear();
+      this.landed.endQuiet();
       // A slow-down that takes over is made for the wheel that turns: a change still waits.
       if (this.pendingContent !== undefined) this.applyContent(this.pendingContent);
     } else {
@@ -754,37 +704,10 @@ export class CompositorWheel implements RotationAnimator {
     if (spin.landTimer !== undefined) clearTimeout(spin.landTimer);
     spin.landTimer = undefined;
     if (linger && spin.animations.length > 0) {
-      this.lingering = {
-        animations: spin.animations,
-        timer: setTimeout(() => this.flushLingering(), LINGER_MS),
-      };
-      clearTimeout(this.quietTimer);
-      this.quietTimer = setTimeout(() => {
-        this.quietTimer = undefined;
-        this.builder.schedule();
-      }, QUIET_AFTER_LANDING_MS);
+      this.landed.linger(spin.animations);
     } else {
       for (const a of spin.animations) a.cancel();
       this.writeLayersOpacity();
-    }
-  }
-
-  /** Puts the resting state in place of a landed spin's animations. */
-  private flushLingering(): void {
-    const lingering = this.lingering;
-    if (lingering === undefined) return;
-    this.lingering = undefined;
-    clearTimeout(lingering.timer);
-    if (!this.isSpinning()) this.applyStaticState(this.rotation);
-    for (const a of lingering.animations) a.cancel();
-    this.writeLayersOpacity();
-    const waiters = this.clearedWaiters.splice(0);
-    // After the frame that draws the change, which comes within a frame's time (a frame callback
-    // would add work to that very frame).
-    if (waiters.length > 0) {
-      setTimeout(() => {
-        for (const resolve of waiters) resolve();
-      }, CLEARED_WAIT_MS);
     }
   }
 
@@ -805,11 +728,10 @@ export class CompositorWheel implements RotationAnimator {
     this.builder.cancel();
     this.prepared = undefined;
     this.anchors = undefined;
-    this.flushLingering();
-    clearTimeout(this.quietTimer);
+    this.landed.clear();
+    this.landed.endQuiet();
     this.clearRestTimer();
-    this.layerAbort?.abort();
-    for (const url of this.layerUrls) URL.revokeObjectURL(url);
+    this.images.dispose();
     this.rests.dispose();
     this.root.remove();
   }

@@ -1,0 +1,72 @@
+import { CLEARED_WAIT_MS, LINGER_MS, QUIET_AFTER_LANDING_MS } from './spinTiming';
+
+/**
+ * What a landing leaves behind: the landed spin's animations, holding its last frame a moment
+ * ("lingering") so that removing them gets a frame of its own, and a quiet time in which nothing
+ * is made ahead, as the landing's own work (its record, the controls' change) comes first.
+ */
+export class LandedSpin {
+  private held: { animations: Animation[]; timer: ReturnType<typeof setTimeout> } | undefined;
+  /** Those waiting for the landed spin's animations to be cleared away and drawn. */
+  private waiters: Array<() => void> = [];
+  private quietTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly wheel: {
+      /** Puts the resting state in place, just before the animations go. */
+      beforeClear(): void;
+      /** Writes what the animations held, just after they went. */
+      afterClear(): void;
+      /** The quiet after a landing is over. */
+      quietOver(): void;
+    },
+  ) {}
+
+  get lingering(): boolean {
+    return this.held !== undefined;
+  }
+
+  get quiet(): boolean {
+    return this.quietTimer !== undefined;
+  }
+
+  /** Keeps a landed spin's animations until `LINGER_MS` or `clear`, and begins the quiet. */
+  linger(animations: Animation[]): void {
+    this.held = { animations, timer: setTimeout(() => this.clear(), LINGER_MS) };
+    clearTimeout(this.quietTimer);
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = undefined;
+      this.wheel.quietOver();
+    }, QUIET_AFTER_LANDING_MS);
+  }
+
+  endQuiet(): void {
+    clearTimeout(this.quietTimer);
+    this.quietTimer = undefined;
+  }
+
+  /** Resolves once the landed spin's animations are cleared away and drawn (at once if none). */
+  whenCleared(): Promise<void> {
+    if (this.held === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  /** Puts the resting state in place of the landed spin's animations. */
+  clear(): void {
+    const held = this.held;
+    if (held === undefined) return;
+    this.held = undefined;
+    clearTimeout(held.timer);
+    this.wheel.beforeClear();
+    for (const a of held.animations) a.cancel();
+    this.wheel.afterClear();
+    const waiters = this.waiters.splice(0);
+    // After the frame that draws the change, which comes within a frame's time (a frame callback
+    // would add work to that very frame).
+    if (waiters.length > 0) {
+      setTimeout(() => {
+        for (const resolve of waiters) resolve();
+      }, CLEARED_WAIT_MS);
+    }
+  }
+}
