@@ -5,7 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppScope } from '../../appScope';
 import { type AppSettingsFields, WheelProject } from '../../models';
 import { createTestScope, renderInApp } from '../../testing/renderApp';
-import { DELETE_FAILED_TOAST, SHOWN_LOOK_OPACITY, WheelPage } from './WheelPage';
+import { SHOWN_LOOK_OPACITY } from './stackedLooks';
+import { DELETE_FAILED_TOAST, WheelPage } from './WheelPage';
 
 /** The one of a control's stacked looks that is shown. */
 function shownLook(control: HTMLElement): HTMLElement {

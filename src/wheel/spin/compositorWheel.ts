@@ -114,11 +114,7 @@ export class CompositorWheel implements RotationAnimator {
   /** The live label that follows the spins, if the screen has one. */
   pointerLabel: (() => PointerLabelFollower | null | undefined) | undefined;
 
-  constructor(
-    host: HTMLElement,
-    rasterizer: WheelRasterizer,
-    initialRotation = 0,
-  ) {
+  constructor(host: HTMLElement, rasterizer: WheelRasterizer, initialRotation = 0) {
     this.rotation = initialRotation;
     this.root = el('div', { position: 'absolute', inset: '0' });
     this.main = spinLayers();
