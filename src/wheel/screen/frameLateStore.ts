@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { FRAME_MS } from '../spin/spinTiming';
-import type { WheelSpinEngine, WheelSpinState } from './wheelSpinEngine';
+import type { WheelSpinState } from './wheelSpinEngine';
 
 /** The engine's state as the controls see it. */
 export interface SpinStore {
@@ -21,10 +21,13 @@ export interface SpinStore {
  * lingering animations. Spreading a change over more frames costs more: each frame that restyles
  * and repaints the controls pays the same fixed price.
  */
-export function frameLateStore(engine: WheelSpinEngine): SpinStore {
-  if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') {
-    return engine;
-  }
+export function frameLateStore(
+  engine: SpinStore,
+  /** Without compositor spins nothing turns on its own: the state shows at once. */
+  compositorSpins = typeof Element !== 'undefined' &&
+    typeof Element.prototype.animate === 'function',
+): SpinStore {
+  if (!compositorSpins) return engine;
   const listeners = new Set<() => void>();
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
