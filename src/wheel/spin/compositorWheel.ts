@@ -1,37 +1,23 @@
 import { TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
 import { PointerTracker } from '../label/pointerTracker';
-import { paintJob, type WheelRasterizer } from '../paint/wheelRaster';
-import { IdleBuilder, type Building } from './idleBuilder';
-import { LandedSpin } from './landedSpin';
+import type { WheelRasterizer } from '../paint/wheelRaster';
+import { IdleBuilder } from './idleBuilder';
+import { LandedSpin, watchLanding } from './landedSpin';
 import { endlessMotion, motionTo, type SpinMotion } from './motion';
-import { preparedMotion, takePrepared, type Prepared } from './preparedSpin';
-import {
-  RestPictures,
-  rasterJob,
-  sameContent,
-  type RestPicture,
-  type WheelContent,
-} from './restPicture';
+import { MadeAhead } from './madeAhead';
+import { RestPictures, sameContent, type RestPicture, type WheelContent } from './restPicture';
 import { SpinImages, type LayerStatus } from './spinImages';
-import { UNCOVER_ID, spinAnimations, spinSteps, warmWedgeStyles } from './spinAnimations';
+import { UNCOVER_ID, spinAnimations, warmWedgeStyles } from './spinAnimations';
 import { shownRotation } from './spinKeyframes';
-import { el, rotate, spinLayers, wedgeStyle, type SpinLayers } from './spinLayerElements';
+import { el, showStaticState, spinLayers, type SpinLayers } from './spinLayerElements';
 import {
   POINTER_INTERVAL_MS,
-  REST_CHECK_MS,
   REST_REQUEST_DELAY_MS,
   START_AHEAD_MS,
   SYNC_PAINT_LIMIT,
   leadMs,
 } from './spinTiming';
-import {
-  anchorRotation,
-  anchorsOf,
-  handOverAnchor,
-  nextAnchorToMake,
-  type StopAnchors,
-} from './stopAnchors';
 import type {
   AnimateOptions,
   EndlessAnimation,
@@ -102,12 +88,8 @@ export class CompositorWheel implements RotationAnimator {
   /** Whether the spin layers cover the resting pictures once no animation holds their opacity. */
   private layersShown = false;
   private disposed = false;
-  /**
-   * The spin asked for ahead of its tap and, once all is made, its animations (not started).
-   */
-  private prepared: Prepared | undefined;
-  /** The slow-downs of a prepared or running endless spin's planned stop. */
-  private anchors: StopAnchors | undefined;
+  /** The spins made ahead of their taps. */
+  private readonly ahead: MadeAhead;
 
   /** Called with the resting rotation whenever the wheel comes to rest. */
   onRest: ((rotation: number) => void) | undefined;
@@ -121,15 +103,20 @@ export class CompositorWheel implements RotationAnimator {
     this.endlessLayers = spinLayers();
     this.rests = new RestPictures(this.root, rasterizer, (rest) => this.restPainted(rest));
     this.root.append(this.main.shell, this.endlessLayers.shell);
+    this.ahead = new MadeAhead({
+      geometry: () => this.geometry,
+      layersFor: (endless) => (endless ? this.endlessLayers : this.main),
+      running: () => (this.isSpinning() ? this.spin : undefined),
+    });
     this.builder = new IdleBuilder({
-      nextWork: () => this.nextWork(),
+      nextWork: () => this.ahead.nextWork(),
       canBuild: () => !this.disposed && this.layers === 'ready' && typeof Animation === 'function',
       holdsOff: () => this.disposed || this.landed.lingering || this.landed.quiet,
       isSpinning: () => this.isSpinning(),
     });
     this.landed = new LandedSpin({
       beforeClear: () => {
-        if (!this.isSpinning()) this.applyStaticState(this.rotation);
+        if (!this.isSpinning()) this.showStatic(this.rotation);
       },
       afterClear: () => this.writeLayersOpacity(),
       quietOver: () => this.builder.schedule(),
@@ -166,9 +153,7 @@ export class CompositorWheel implements RotationAnimator {
     this.rests.resize(content);
     this.rests.drop();
     // Built for the old wheel; built again once the new pictures are there.
-    if (this.prepared !== undefined) this.prepared.animations = undefined;
-    const anchors = this.anchors;
-    if (anchors !== undefined) this.anchors = { ...anchors, made: [] };
+    this.ahead.unmake();
     this.builder.drop();
     this.loadLayers(content);
   }
@@ -192,71 +177,12 @@ export class CompositorWheel implements RotationAnimator {
 
   prepare(spin: PreparedSpin): void {
     if (this.disposed) return;
-    this.prepared = { spin, animations: undefined };
-    this.anchors =
-      spin.kind === 'endless' && spin.stop !== undefined
-        ? this.anchorsFor(spin.stop, spin.from, spin.periodMs)
-        : undefined;
+    this.ahead.prepare(spin);
     this.builder.schedule();
   }
 
   whenLandingCleared(): Promise<void> {
     return this.landed.whenCleared();
-  }
-
-  /** The slow-downs of `stop` for an endless spin from `from`: those made so far, if it is theirs. */
-  private anchorsFor(stop: PlannedStop, from: number, periodMs: number): StopAnchors {
-    const anchors = this.anchors;
-    return anchorsOf(anchors, stop, from, periodMs) ? anchors : { stop, from, periodMs, made: [] };
-  }
-
-  /**
-   * The next thing to make ahead, if any: the prepared spin, then its stop's slow-downs, which an
-   * endless spin goes on making while it turns; a tap before the spin is made makes it itself.
-   */
-  private nextWork(): Building | undefined {
-    const geometry = this.geometry;
-    if (geometry === undefined) return undefined;
-    const prepared = this.prepared;
-    if (!this.isSpinning() && prepared !== undefined && prepared.animations === undefined) {
-      const motion = preparedMotion(prepared.spin);
-      return {
-        steps: spinSteps(motion.endless ? this.endlessLayers : this.main, geometry, motion),
-        wanted: () => this.prepared === prepared && !this.isSpinning(),
-        done: (animations) => {
-          prepared.animations = animations;
-        },
-      };
-    }
-    const anchors = this.anchors;
-    if (anchors === undefined || !this.anchorsWanted(anchors)) return undefined;
-    const k = nextAnchorToMake(anchors);
-    if (k === undefined) return undefined;
-    const from = anchorRotation(anchors, k);
-    const to = anchors.stop.target(from);
-    return {
-      steps: spinSteps(
-        this.main,
-        geometry,
-        motionTo(from, to, anchors.stop.durationMs, anchors.periodMs),
-      ),
-      wanted: () => this.anchors === anchors && this.anchorsWanted(anchors),
-      done: (animations) => {
-        anchors.made[k] = { from, to, animations };
-      },
-    };
-  }
-
-  /** Slow-downs are made while their endless spin turns, or rests prepared and made. */
-  private anchorsWanted(anchors: StopAnchors): boolean {
-    const spin = this.spin;
-    if (spin !== undefined && !spin.settled) {
-      return (
-        spin.motion.endless &&
-        anchorsOf(anchors, spin.stop, spin.motion.from, spin.motion.durationMs)
-      );
-    }
-    return this.prepared?.spin.kind === 'endless' && this.prepared.animations !== undefined;
   }
 
   // --- resting -----------------------------------------------------------------------------------
@@ -290,7 +216,7 @@ export class CompositorWheel implements RotationAnimator {
     }
     if (!landed) {
       this.landed.clear();
-      this.applyStaticState(rotation);
+      this.showStatic(rotation);
     }
     this.onRest?.(rotation);
     const content = this.content;
@@ -360,17 +286,8 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   /** The spin images at a fixed rotation, without animations. */
-  private applyStaticState(rotation: number): void {
-    const geometry = this.geometry;
-    if (geometry === undefined) return;
-    const style = wedgeStyle(geometry.stateAt(rotation));
-    const layers = this.main;
-    layers.turning.style.transform = rotate(normalizeForward(rotation));
-    layers.wedgeOuter.style.transform = style.outer;
-    layers.wedgeInner.style.transform = style.inner;
-    layers.wedgeImage.style.transform = style.image;
-    layers.tangentFull.style.opacity = style.tangentFull;
-    layers.clippedTangent.style.opacity = style.clippedTangent;
+  private showStatic(rotation: number): void {
+    if (this.geometry !== undefined) showStaticState(this.main, this.geometry, rotation);
   }
 
   private clearRestTimer(): void {
@@ -401,15 +318,12 @@ export class CompositorWheel implements RotationAnimator {
     turning: RunningSpin,
     options: AnimateOptions,
   ): { target: number; animation: RotationAnimation } | undefined {
-    const anchors = this.anchors;
     const rotation = turning.animations[0];
     const time = rotation?.currentTime;
     const startTime = rotation?.startTime;
     if (
       this.spin !== turning ||
       turning.settled ||
-      anchors === undefined ||
-      !this.anchorsWanted(anchors) ||
       time === null ||
       time === undefined ||
       startTime === null ||
@@ -418,15 +332,14 @@ export class CompositorWheel implements RotationAnimator {
       return undefined;
     }
     const period = turning.motion.durationMs;
-    const handOver = handOverAnchor(anchors.made, Number(time), period);
-    const anchor = handOver === undefined ? undefined : anchors.made[handOver.k];
-    if (handOver === undefined || anchor === undefined) return undefined;
+    const made = this.ahead.handOver(Number(time), period);
+    if (made === undefined) return undefined;
+    const { handOver, anchor, stop } = made;
     const from = turning.motion.from + TWO_PI * handOver.turns;
-    const to = anchors.stop.target(from);
+    const to = stop.target(from);
     // Whole turns apart, the slow-down is the anchor's (its animations keep angles small).
     if (Math.abs(to - from - (anchor.to - anchor.from)) > 1e-6) return undefined;
-    this.anchors = undefined;
-    const animation = this.start(motionTo(from, to, anchors.stop.durationMs, period), options, {
+    const animation = this.start(motionTo(from, to, stop.durationMs, period), options, {
       turning,
       animations: anchor.animations,
       at: Number(startTime) + handOver.atMs,
@@ -460,8 +373,7 @@ export class CompositorWheel implements RotationAnimator {
     ) {
       return [];
     }
-    const ready = takePrepared(this.prepared, motion);
-    this.prepared = undefined;
+    const ready = this.ahead.take(motion);
     if (ready.length > 0) return ready;
     // Endless spins turn layers of their own, so that a slow-down can be ready on the others.
     return spinAnimations(motion.endless ? this.endlessLayers : this.main, geometry, motion);
@@ -491,12 +403,8 @@ export class CompositorWheel implements RotationAnimator {
     const content = this.content;
     const { endless, durationMs } = motion;
     const animations = this.animationsFor(motion, handOver?.animations);
-    this.prepared = undefined;
     const stop = endless ? options.stop : undefined;
-    this.anchors =
-      stop !== undefined && animations.length > 0
-        ? this.anchorsFor(stop, motion.from, durationMs)
-        : undefined;
+    const stopsAhead = this.ahead.started(motion, animations.length > 0 ? stop : undefined);
     // Animations are started at a time of ours rather than played: played ones wait for the
     // compositor to report when they started, and taking that in costs main-thread frames that
     // restyle every layer just after the tap. The motion starts a little ahead, so that all of
@@ -566,15 +474,31 @@ export class CompositorWheel implements RotationAnimator {
     const main = animations[0];
     if (main !== undefined) {
       if (handOver === undefined) this.launchSoon(spin);
-      if (!endless) this.watchLanding(spin, main, land);
+      if (!endless) {
+        watchLanding(
+          spin,
+          main,
+          land,
+          () => this.spin === spin && !spin.settled,
+          () => this.keepLayersUnlessRest(spin),
+        );
+      }
     } else if (fallback !== undefined && content !== undefined) {
-      this.runFallback(spin, content, land);
+      // Without spin images: the plain painting on every frame (exact, but costly for big wheels).
+      this.rests.paintEachFrame(content, fallback, () => {
+        if (spin.settled || this.spin !== spin) return false;
+        if (!endless && performance.now() - spin.startedAt >= durationMs) {
+          land();
+          return false;
+        }
+        return this.rotationNow(spin);
+      });
     } else if (!endless) {
       setTimeout(land, durationMs);
     }
     pointer?.start();
     if (handOver !== undefined) this.beginHandOver(spin, handOver.turning, startedAt);
-    if (this.anchors !== undefined) this.builder.schedule();
+    if (stopsAhead) this.builder.schedule();
     return {
       finished,
       stop: () => this.stopSpin(spin),
@@ -588,10 +512,10 @@ export class CompositorWheel implements RotationAnimator {
   private stopSpin(spin: RunningSpin): number {
     if (this.spin !== spin || spin.settled) return this.rotation;
     const rotation = this.rotationNow(spin);
-    this.anchors = undefined;
+    this.ahead.dropStop();
     this.settle(spin, rotation);
     this.rotation = rotation;
-    this.applyStaticState(rotation);
+    this.showStatic(rotation);
     this.hideRest();
     this.onRest?.(rotation);
     // A stop is usually followed at once by the slow-down; paint the rest only if it is not.
@@ -616,32 +540,6 @@ export class CompositorWheel implements RotationAnimator {
     requestAnimationFrame(() => requestAnimationFrame(launch));
   }
 
-  /**
-   * Lands the spin when its rotation's time reaches the end (the animations run on past it,
-   * holding the landing); shortly before, keeps the layers shown if the resting picture that
-   * they would uncover is not painted yet.
-   */
-  private watchLanding(spin: RunningSpin, rotation: Animation, land: () => void): void {
-    let checked = false;
-    const lead = leadMs(spin.motion.endless);
-    const watch = (): void => {
-      spin.landTimer = undefined;
-      if (spin.settled || this.spin !== spin) return;
-      const time = rotation.currentTime;
-      const left = spin.motion.durationMs - (time === null ? 0 : Number(time) - lead);
-      if (left <= 0) {
-        land();
-        return;
-      }
-      if (!checked && left <= REST_CHECK_MS) {
-        checked = true;
-        this.keepLayersUnlessRest(spin);
-      }
-      spin.landTimer = setTimeout(watch, checked ? left : left - REST_CHECK_MS);
-    };
-    watch();
-  }
-
   private keepLayersUnlessRest(spin: RunningSpin): void {
     const rest = this.rests.current;
     const content = this.content;
@@ -663,29 +561,6 @@ export class CompositorWheel implements RotationAnimator {
       spin.animations[0]?.currentTime as number | null | undefined,
       performance.now() - spin.startedAt,
     );
-  }
-
-  /** Without spin images: the plain painting on every frame (exact, but costly for big wheels). */
-  private runFallback(spin: RunningSpin, content: WheelContent, land: () => void): void {
-    const fallback = spin.fallback;
-    if (fallback === undefined) return;
-    const canvas = this.rests.canvas;
-    const ctx = canvas.getContext('2d');
-    canvas.style.visibility = 'visible';
-    this.rests.surfaceCanvas.style.visibility = 'hidden';
-    const tick = (): void => {
-      if (spin.settled || this.spin !== spin) return;
-      if (!spin.motion.endless && performance.now() - spin.startedAt >= spin.motion.durationMs) {
-        land();
-        return;
-      }
-      if (ctx !== null) {
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        paintJob(ctx, rasterJob(content, this.rotationNow(spin), 'rule'));
-      }
-      fallback.frame = requestAnimationFrame(tick);
-    };
-    fallback.frame = requestAnimationFrame(tick);
   }
 
   /**
@@ -713,7 +588,7 @@ export class CompositorWheel implements RotationAnimator {
     const rotation = this.rotationNow(spin);
     this.settle(spin, rotation);
     this.rotation = rotation;
-    this.applyStaticState(rotation);
+    this.showStatic(rotation);
   }
 
   dispose(): void {
@@ -722,8 +597,7 @@ export class CompositorWheel implements RotationAnimator {
     if (spin !== undefined && !spin.settled) this.settle(spin, this.rotationNow(spin));
     this.disposed = true;
     this.builder.cancel();
-    this.prepared = undefined;
-    this.anchors = undefined;
+    this.ahead.forget();
     this.landed.clear();
     this.landed.endQuiet();
     this.clearRestTimer();

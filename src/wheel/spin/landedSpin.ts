@@ -1,4 +1,43 @@
-import { CLEARED_WAIT_MS, LINGER_MS, QUIET_AFTER_LANDING_MS } from './spinTiming';
+import type { SpinMotion } from './motion';
+import {
+  CLEARED_WAIT_MS,
+  LINGER_MS,
+  QUIET_AFTER_LANDING_MS,
+  REST_CHECK_MS,
+  leadMs,
+} from './spinTiming';
+
+/**
+ * Lands a spin when its rotation's time reaches the end (the animations run on past it, holding
+ * the landing), timed off the rotation animation's own clock; `REST_CHECK_MS` before, runs
+ * `nearLanding` once (to keep the layers shown if the resting picture is not painted yet).
+ */
+export function watchLanding(
+  spin: { readonly motion: SpinMotion; landTimer: ReturnType<typeof setTimeout> | undefined },
+  rotation: Animation,
+  land: () => void,
+  running: () => boolean,
+  nearLanding: () => void,
+): void {
+  let checked = false;
+  const lead = leadMs(spin.motion.endless);
+  const watch = (): void => {
+    spin.landTimer = undefined;
+    if (!running()) return;
+    const time = rotation.currentTime;
+    const left = spin.motion.durationMs - (time === null ? 0 : Number(time) - lead);
+    if (left <= 0) {
+      land();
+      return;
+    }
+    if (!checked && left <= REST_CHECK_MS) {
+      checked = true;
+      nearLanding();
+    }
+    spin.landTimer = setTimeout(watch, checked ? left : left - REST_CHECK_MS);
+  };
+  watch();
+}
 
 /**
  * What a landing leaves behind: the landed spin's animations, holding its last frame a moment

@@ -139,6 +139,31 @@ export class RestPictures {
     show(this.canvas, !surface);
   }
 
+  /**
+   * Paints the wheel on the main-thread canvas in every frame, at the rotation `next` gives,
+   * until it gives false (a spin without its images).
+   */
+  paintEachFrame(
+    content: WheelContent,
+    handle: { frame: number },
+    next: () => number | false,
+  ): void {
+    const canvas = this.canvas;
+    const ctx = canvas.getContext('2d');
+    canvas.style.visibility = 'visible';
+    this.surfaceCanvas.style.visibility = 'hidden';
+    const tick = (): void => {
+      const rotation = next();
+      if (rotation === false) return;
+      if (ctx !== null) {
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        paintJob(ctx, rasterJob(content, rotation, 'rule'));
+      }
+      handle.frame = requestAnimationFrame(tick);
+    };
+    handle.frame = requestAnimationFrame(tick);
+  }
+
   /** Forgets the picture being prepared. */
   drop(): void {
     // A picture already there has nothing left to stop (aborting costs the tap time).

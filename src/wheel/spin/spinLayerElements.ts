@@ -1,4 +1,5 @@
-import { wedgeLayout, type LayerState } from './wheelLayers';
+import { normalizeForward } from '../model/wheelGeometry';
+import { wedgeLayout, type LayerState, type WheelLayerGeometry } from './wheelLayers';
 
 /**
  * The elements that show a spin: two pre-rendered images turning together, the tangent one seen
@@ -141,4 +142,19 @@ export function wedgeStyle(state: LayerState): WedgeStyle {
     styleCache.set(state, style);
   }
   return style;
+}
+
+/** Shows `layers` at a fixed rotation, without animations. */
+export function showStaticState(
+  layers: SpinLayers,
+  geometry: WheelLayerGeometry,
+  rotation: number,
+): void {
+  const style = wedgeStyle(geometry.stateAt(rotation));
+  layers.turning.style.transform = rotate(normalizeForward(rotation));
+  layers.wedgeOuter.style.transform = style.outer;
+  layers.wedgeInner.style.transform = style.inner;
+  layers.wedgeImage.style.transform = style.image;
+  layers.tangentFull.style.opacity = style.tangentFull;
+  layers.clippedTangent.style.opacity = style.clippedTangent;
 }
