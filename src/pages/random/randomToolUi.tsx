@@ -13,7 +13,7 @@ import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
 import { showAppToast } from '../../widgets/toast';
 import { mixColor } from '../../wheel/model/wheelThemes';
-import { createRandomSource } from './randomAlgorithms';
+import { createRandomSource } from '../../random';
 import type { ToolContext } from './toolStore';
 
 /** The building blocks every random tool screen shares. */

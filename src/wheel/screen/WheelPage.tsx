@@ -18,6 +18,7 @@ import { type RouteHandle, useMountedRef, useNavigator } from '../../navigation'
 import { showDrawRecordsSheet } from '../../pages/DrawRecordsSheet';
 import { EditProjectPage } from '../../pages/EditProjectPage';
 import { TemplatePage } from '../../pages/TemplatePage';
+import { createRandomSource } from '../../random';
 import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import { APP_COLORS } from '../../widgets/appUi';
 import { showAppConfirmDialog } from '../../widgets/confirmDialog';
@@ -164,7 +165,7 @@ export function WheelPage() {
       new WheelSpinEngine({
         controller,
         clock,
-        random: Math.random,
+        random: createRandomSource(),
         haptics,
         sound: wheelSound,
         createSpeechPlayer: () =>

@@ -5,6 +5,7 @@ import type { AppController } from '../../appController';
 import type { LocalStore } from '../../localStore';
 import { type AppSettingsFields, WheelProject } from '../../models';
 import type { TempAudioFiles } from '../../platform/tempAudioFiles';
+import { type RandomSource, randomUnit, seededRandom } from '../../random';
 import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import {
   FakeAppPlatform,
@@ -34,24 +35,14 @@ import type {
 import {
   type AllDrawnDialog,
   pickWheelResultIndex,
-  randomIntBelow,
   RECORD_FAILED_TOAST,
   targetRotation,
   WheelSpinEngine,
   type WheelSpinEngineDeps,
 } from './wheelSpinEngine';
 
-/** A small seeded generator (mulberry32), so that runs repeat. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A seeded generator's numbers in [0, 1), for test data. */
+const unit = (source: RandomSource) => (): number => randomUnit(source);
 
 // --- a rotation animator on a clock the test moves ------------------------------------------------
 
@@ -253,7 +244,7 @@ async function setup(
     items?: string[];
     weights?: number[];
     settings?: Partial<AppSettingsFields>;
-    random?: () => number;
+    random?: RandomSource;
     deps?: (controller: AppController) => Partial<WheelSpinEngineDeps>;
     /** The view builds spins ahead. */
     prepares?: boolean;
@@ -302,7 +293,7 @@ async function setup(
   const engine = new WheelSpinEngine({
     controller,
     clock,
-    random: options.random ?? seeded(7),
+    random: options.random ?? seededRandom(1),
     haptics,
     sound,
     createSpeechPlayer: () => {
@@ -373,31 +364,6 @@ function expectCentred(project: WheelProject, rotation: number, index: number): 
 
 // --- drawing ------------------------------------------------------------------------------------
 
-describe('randomIntBelow', () => {
-  it.each([1, 2, 3, 7, 100_000, 2 ** 32, 2 ** 32 + 1, 1e12, 2 ** 53 - 1])(
-    'stays below %d',
-    (bound) => {
-      const random = seeded(bound % 1000);
-      for (let i = 0; i < 200; i++) {
-        const x = randomIntBelow(bound, random);
-        expect(Number.isInteger(x) && x >= 0 && x < bound).toBe(true);
-      }
-    },
-  );
-
-  it('rejects the top values that would favour the low results instead of wrapping them', () => {
-    // 2^32 leaves 1 over when divided by 3: the very last 32-bit value must be drawn again.
-    const values = [(2 ** 32 - 1) / 2 ** 32, 2 / 2 ** 32];
-    const random = () => values.shift() ?? 0;
-    expect(randomIntBelow(3, random)).toBe(2);
-    expect(values).toHaveLength(0);
-  });
-
-  it.each([0, -1, 1.5, Number.NaN, 2 ** 53])('refuses the bound %d', (bound) => {
-    expect(() => randomIntBelow(bound, Math.random)).toThrow(RangeError);
-  });
-});
-
 describe('pickWheelResultIndex', () => {
   const wheel = (items: number, weights: number[]) => ({
     items: Array.from({ length: items }, (_, i) => `#${i}`),
@@ -405,7 +371,7 @@ describe('pickWheelResultIndex', () => {
   });
 
   it('gives the third of weights 1, 1, 2 about half the time', () => {
-    const random = seeded(42);
+    const random = seededRandom(42);
     const counts = [0, 0, 0];
     const n = 20_000;
     for (let i = 0; i < n; i++)
@@ -425,7 +391,7 @@ describe('pickWheelResultIndex', () => {
     ['the heavy one excluded', wheel(4, [1, 1000, 1, 1]), [1], [0, 2, 3]],
     ['a weight missing at the end counts as 1', wheel(3, [0, 0]), [], [2]],
   ])('%s', (_name, project, excluded, allowed) => {
-    const random = seeded(3);
+    const random = seededRandom(3);
     const seen = new Set<number>();
     for (let i = 0; i < 200; i++)
       seen.add(pickWheelResultIndex(project, new Set(excluded), random));
@@ -435,7 +401,7 @@ describe('pickWheelResultIndex', () => {
 
 describe('targetRotation', () => {
   it('centres the item under the pointer after the given laps, from any rotation', () => {
-    const random = seeded(11);
+    const random = unit(seededRandom(11));
     for (let trial = 0; trial < 300; trial++) {
       const n = 1 + Math.floor(random() * 40);
       const weights = Array.from(
@@ -506,7 +472,7 @@ describe('automatic spin', () => {
       items: ['A', 'B', 'C'],
       weights: [1, 1, 2],
       settings: { recordEnabled: false, sound: false },
-      random: seeded(2024),
+      random: seededRandom(2024),
     });
     const n = 400;
     let third = 0;

@@ -2,6 +2,7 @@ import type { AppController } from '../../appController';
 import type { AppSettings, AppState, WheelProject } from '../../models';
 import type { Haptics } from '../../platform/haptics';
 import { speechVoiceById } from '../../speechVoices';
+import { createRandomSource, type RandomSource, uniformSafeInt } from '../../random';
 import type { Clock } from '../../time';
 import {
   normalizeForward,
@@ -23,38 +24,12 @@ import type {
  * nothing; the screen subscribes to its state and forwards taps.
  */
 
-/** A uniform source of numbers in [0, 1). */
-export type RandomSource = () => number;
-
 export const AUTOMATIC_SPIN_MS = 3200;
 export const MANUAL_TURN_MS = 720;
 export const MANUAL_STOP_MS = 1400;
 export const MANUAL_STOP_LAPS = 2;
 /** How far into a spin its result's speech is asked for: after the frames of the tap. */
 const SPEECH_AHEAD_MS = 400;
-
-const TWO_POW_32 = 0x1_0000_0000;
-const TWO_POW_53 = 2 ** 53;
-
-/** A uniform integer in [0, bound), by rejection so that no value is favoured. */
-export function randomIntBelow(bound: number, random: RandomSource): number {
-  if (!Number.isSafeInteger(bound) || bound < 1)
-    throw new RangeError(`bound must be a positive safe integer: ${bound}`);
-  if (bound === 1) return 0;
-  const next32 = (): number => Math.floor(random() * TWO_POW_32) % TWO_POW_32;
-  if (bound <= TWO_POW_32) {
-    const limit = TWO_POW_32 - (TWO_POW_32 % bound);
-    for (;;) {
-      const x = next32();
-      if (x < limit) return x % bound;
-    }
-  }
-  const limit = TWO_POW_53 - (TWO_POW_53 % bound);
-  for (;;) {
-    const x = (next32() % 0x20_0000) * TWO_POW_32 + next32();
-    if (x < limit) return x % bound;
-  }
-}
 
 /**
  * The index of the drawn item, chosen in proportion to the weights among the items not in
@@ -63,7 +38,7 @@ export function randomIntBelow(bound: number, random: RandomSource): number {
 export function pickWheelResultIndex(
   project: Pick<WheelProject, 'items' | 'weights'>,
   excluded: ReadonlySet<number>,
-  random: RandomSource = Math.random,
+  random: RandomSource = createRandomSource(),
 ): number {
   const count = project.items.length;
   const weights = project.weights;
@@ -80,8 +55,8 @@ export function pickWheelResultIndex(
   };
   let total = 0;
   for (let k = 0; k < size; k++) total += weightOf(at(k));
-  if (total < 1) return at(randomIntBelow(size, random));
-  let x = randomIntBelow(total, random);
+  if (total < 1) return at(uniformSafeInt(random, size));
+  let x = uniformSafeInt(random, total);
   for (let k = 0; k < size; k++) {
     const i = at(k);
     x -= weightOf(i);
@@ -109,7 +84,7 @@ export function targetRotation(
 
 /** A session identifier: microseconds since the epoch, "_", a random number below 100000. */
 function newRecordSessionId(clock: Clock, random: RandomSource): string {
-  return `${Math.floor(clock.nowMicros())}_${randomIntBelow(100_000, random)}`;
+  return `${Math.floor(clock.nowMicros())}_${uniformSafeInt(random, 100_000)}`;
 }
 
 /**
@@ -408,7 +383,7 @@ export class WheelSpinEngine {
     if (this.planFits(this.plan, project, settings)) return;
     const from = this.state.rotation;
     const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
-    const laps = 6 + randomIntBelow(3, this.deps.random);
+    const laps = 6 + uniformSafeInt(this.deps.random, 3);
     const stop = settings.manualStopEnabled && index >= 0 ? plannedStop(project, index) : undefined;
     this.plan = {
       project,
@@ -484,7 +459,7 @@ export class WheelSpinEngine {
     if (!animator) return;
     this.silenceSpeech();
     const from = this.state.rotation;
-    const laps = plan?.laps ?? 6 + randomIntBelow(3, this.deps.random);
+    const laps = plan?.laps ?? 6 + uniformSafeInt(this.deps.random, 3);
     const target = targetRotation(project, index, from, laps);
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, spinProject: project });
