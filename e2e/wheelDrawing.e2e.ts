@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
+import type {} from '../src/bench/benchHook.ts';
 import { MANUAL_TURN_MS } from '../src/wheel/screen/wheelSpinEngine.ts';
 import { TWO_PI } from '../src/wheel/model/wheelGeometry.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
@@ -35,13 +36,6 @@ afterAll(async () => {
   await rm(outDir, { recursive: true, force: true });
 });
 
-interface Bench {
-  spins: number;
-  stops: { handedOver: number; madeAtTheTap: number };
-  landed(): Promise<number>;
-  restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
-}
-
 async function openWheel(query: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser, { deviceScaleFactor: 3 });
   const page = await context.newPage();
@@ -59,14 +53,13 @@ async function openWheel(query: Record<string, string>): Promise<{ page: Page; e
 }
 
 const landed = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.landed());
+  page.evaluate(async () => Number(await window.__bench?.landed()));
 
 /** How the manual stops went: handed over to a slow-down made ahead, or made at the tap. */
-const stops = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.stops);
+const stops = (page: Page) => page.evaluate(() => window.__bench?.stops);
 
 const restVersusPlain = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.restVersusPlainPaint());
+  page.evaluate(() => window.__bench?.restVersusPlainPaint?.());
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });

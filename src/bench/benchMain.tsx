@@ -19,6 +19,7 @@ import { WheelView } from '../wheel/screen/WheelView';
 import { attachTouchTap } from '../wheel/screen/touchTap';
 import { paintJob, rasterPixels } from '../wheel/paint/wheelRaster';
 import { benchWheel, markWheelRests } from './benchWheels';
+import { type BenchHook, installBenchHook } from './benchHook';
 
 /**
  * A stand-in for the wheel screen: the live label, the wheel and the spin button, driven the way
@@ -66,7 +67,7 @@ const bindLabel = (element: HTMLElement | null): void => {
   if (element !== null) element.textContent = labelText ?? '？';
 };
 
-interface BenchState {
+interface BenchState extends BenchHook {
   spins: number;
   results: number[];
   /** Manual stops that handed over to a slow-down made ahead, and those that made their own. */
@@ -125,7 +126,7 @@ const bench: BenchState = {
     return { pixels: px * px, differing, maxDelta };
   },
 };
-(window as unknown as { __bench: BenchState }).__bench = bench;
+installBenchHook(bench);
 markWheelRests();
 
 function Harness() {
