@@ -9,6 +9,8 @@ import type {} from '../src/bench/benchHook.ts';
 import { MANUAL_TURN_MS } from '../src/wheel/screen/wheelSpinEngine.ts';
 import { TWO_PI } from '../src/wheel/model/wheelGeometry.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
+import { waitForSpinTime, waitForWheelRest } from './pages/appModel.ts';
+import { LEAD_MS } from '../src/wheel/spin/spinTiming.ts';
 
 /**
  * The wheel drawing on its own page (the bench's bare wheel page): how wheels of a few, a dozen
@@ -76,13 +78,13 @@ describe('wheel drawing', () => {
 
     const landing = landed(page);
     await page.getByTestId('spin_wheel_button').click();
-    await page.waitForTimeout(700);
+    await waitForSpinTime(page, LEAD_MS + 600);
     await shot(page, 'example-spinning');
     // The text under the drawn label (for assistive technology) names an item during the spin too.
     const during = await page.getByTestId('wheel_pointer_label').textContent();
     expect(EXAMPLE).toContain(during);
     await landing;
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     await shot(page, 'example-landed');
     const rotation = Number(await page.getByTestId('wheel_view').getAttribute('data-rotation'));
     expect(rotation).toBeGreaterThanOrEqual(0);
@@ -107,12 +109,12 @@ describe('wheel drawing', () => {
     await shot(page, `${name}-rest`);
     const landing = landed(page);
     await page.getByTestId('spin_wheel_button').click();
-    await page.waitForTimeout(400);
+    await waitForSpinTime(page, LEAD_MS + 300);
     await shot(page, `${name}-spinning-fast`);
-    await page.waitForTimeout(1400);
+    await waitForSpinTime(page, LEAD_MS + 1700);
     await shot(page, `${name}-spinning-slow`);
     await landing;
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     await shot(page, `${name}-landed`);
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
@@ -138,7 +140,7 @@ describe('wheel drawing', () => {
     await shot(page, 'long-labels-rest');
     const landing = landed(page);
     await page.getByTestId('spin_wheel_button').click();
-    await page.waitForTimeout(2000);
+    await waitForSpinTime(page, LEAD_MS + 1900);
     await shot(page, 'long-labels-spinning');
     await landing;
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
@@ -207,7 +209,7 @@ describe('wheel drawing', () => {
     await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     await page.getByTestId('spin_wheel_button').click();
     if (mode === 'manual') {
-      await page.waitForTimeout(2000);
+      await waitForSpinTime(page, 2000, true);
       await page.getByTestId('spin_wheel_button').click();
     }
     await landing;
@@ -218,7 +220,7 @@ describe('wheel drawing', () => {
     await cdp.send('Page.stopScreencast');
     if (restLateMs !== undefined) {
       frames.push((await page.screenshot()).toString('base64'));
-      await page.waitForTimeout(restLateMs);
+      await waitForWheelRest(page);
       frames.push((await page.screenshot()).toString('base64'));
     }
     // Probes 30° and 40° either side of 3 and 9 o'clock, 0.85 R out: a wedge edge sits within
@@ -297,7 +299,7 @@ describe('wheel drawing', () => {
     await landing;
     expect(Date.now() - started).toBeGreaterThan(3000);
     await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]');
-    await page.waitForTimeout(500);
+    await waitForWheelRest(page);
     await shot(page, 'early-tap-landed');
     expect(layers).not.toBe('ready');
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
@@ -316,7 +318,7 @@ describe('wheel drawing', () => {
     });
     await landing;
     expect(await stops(page)).toEqual({ handedOver: 0, madeAtTheTap: 1 });
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
     await page.context().close();
@@ -326,7 +328,7 @@ describe('wheel drawing', () => {
     const { page, errors } = await openWheel({ n: '100', weights: 'uneven', mode: 'manual' });
     const button = page.getByTestId('spin_wheel_button');
     await button.click();
-    await page.waitForTimeout(1500);
+    await waitForSpinTime(page, 1500, true);
     // Every frame from just before the stop: its time, the angle of the set of spin layers that
     // shows (the endless set lies above the slow-down's while its animations turn it), and how
     // far the slow-down's animations have run.
@@ -343,6 +345,7 @@ describe('wheel drawing', () => {
             return Math.atan2(m.b, m.a);
           };
           const samples: Sample[] = [];
+          (window as { sampled?: number }).sampled = 0;
           const until = performance.now() + 900;
           const sample = (time: number): void => {
             const turning = endless.getAnimations().length > 0;
@@ -353,13 +356,15 @@ describe('wheel drawing', () => {
               endless: turning,
               run: typeof run === 'number' ? run : null,
             });
+            (window as { sampled?: number }).sampled = samples.length;
             if (performance.now() < until) requestAnimationFrame(sample);
             else resolve(samples);
           };
           requestAnimationFrame(sample);
         }),
     );
-    await page.waitForTimeout(100);
+    // A few frames sampled before the stop.
+    await page.waitForFunction(() => ((window as { sampled?: number }).sampled ?? 0) >= 5);
     const landing = landed(page);
     await button.click();
     const samples = await sampling;
@@ -389,7 +394,7 @@ describe('wheel drawing', () => {
     const { page, errors } = await openWheel({ n: '8', mode: 'manual', theme: 'teal' });
     const button = page.getByTestId('spin_wheel_button');
     await button.click();
-    await page.waitForTimeout(1500);
+    await waitForSpinTime(page, 1500, true);
     await shot(page, 'manual-turning');
     expect(await button.textContent()).toBe('停止转盘');
     const landing = landed(page);
@@ -399,7 +404,7 @@ describe('wheel drawing', () => {
     // The stop takes its 1.4 s, and a little more until the slow-down takes over.
     expect(Date.now() - started).toBeGreaterThan(1300);
     expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     await shot(page, 'manual-landed');
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
