@@ -25,11 +25,8 @@ import type {
   RotationAnimation,
   RotationAnimator,
 } from '../wheel/spin/wheelAnimator';
-import {
-  type AllDrawnDialog,
-  WheelSpinEngine,
-  type WheelSpinEngineDeps,
-} from '../wheel/screen/wheelSpinEngine';
+import { WheelSpinEngine } from '../wheel/screen/wheelSpinEngine';
+import type { AllDrawnDialog, WheelSpinEngineDeps } from '../wheel/screen/wheelSpinTypes';
 
 // --- a rotation animator on a clock the test moves ------------------------------------------------
 

@@ -29,7 +29,7 @@ import {
 } from './busyState';
 import { keepFocus, LOOK_STYLE, NO_TRANSITIONS, showLook } from './stackedLooks';
 import { attachTouchTap } from './touchTap';
-import type { WheelSpinState } from './wheelSpinEngine';
+import type { WheelSpinState } from './wheelSpinTypes';
 
 /** The wheel screen's controls: the top bar, the wheel chip and the action row. */
 

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 
 import type { SpinStore } from './frameLateStore';
 import { pressRippleRef } from './pressRipple';
 import { showBusy } from './stackedLooks';
-import type { WheelSpinState } from './wheelSpinEngine';
+import type { WheelSpinState } from './wheelSpinTypes';
 
 /**
  * The spin engine's state, for the controls that follow it themselves: a spin starts and ends

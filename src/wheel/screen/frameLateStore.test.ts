@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { frameLateStore, type SpinStore } from './frameLateStore';
-import type { WheelSpinState } from './wheelSpinEngine';
+import type { WheelSpinState } from './wheelSpinTypes';
 
 const IDLE: WheelSpinState = {
   spinning: false,

@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { FRAME_MS } from '../spin/spinTiming';
-import type { WheelSpinState } from './wheelSpinEngine';
+import type { WheelSpinState } from './wheelSpinTypes';
 
 /** The engine's state as the controls see it. */
 export interface SpinStore {

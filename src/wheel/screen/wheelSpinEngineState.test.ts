@@ -7,15 +7,8 @@ import { type AppSettingsFields, WheelProject } from '../../models';
 import type {} from '../../platform/tempAudioFiles';
 import { RECORD_FAILED_TOAST } from './wheelSpinEngine';
 
-import type {
-  ClearingRotationAnimator} from '../../testing/spinEngineHarness';
-import {
-  expectCentred,
-  flags,
-  idle,
-  setup,
-  spinOnce,
-} from '../../testing/spinEngineHarness';
+import type { ClearingRotationAnimator } from '../../testing/spinEngineHarness';
+import { expectCentred, flags, idle, setup, spinOnce } from '../../testing/spinEngineHarness';
 
 describe('sessions and tracking', () => {
   it('makes session identifiers from the time in microseconds and a number below 100000', async () => {
