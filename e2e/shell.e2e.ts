@@ -81,3 +81,39 @@ describe('start-up', () => {
     await app.close();
   });
 });
+
+describe('installable app', () => {
+  it('serves PNG icons of the sizes its manifest names, a maskable one, and a real robots.txt', async () => {
+    const page = await browser.newPage();
+    await page.goto(appUrl);
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifestHref).not.toBeNull();
+    const manifestUrl = new URL(manifestHref!, appUrl);
+    const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+      id?: string;
+      theme_color?: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest.id).toBeTruthy();
+    expect(manifest.theme_color).toBe(
+      await page.locator('meta[name="theme-color"]').getAttribute('content'),
+    );
+    const pngs = manifest.icons.filter((icon) => icon.type === 'image/png');
+    expect(pngs.map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512', '512x512']);
+    expect(pngs.some((icon) => icon.purpose === 'maskable')).toBe(true);
+    for (const icon of pngs) {
+      const bytes = await (await page.request.get(new URL(icon.src, manifestUrl).href)).body();
+      // The PNG header's width and height.
+      const size = `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    expect((await page.request.get(new URL(touch!, appUrl).href)).headers()['content-type']).toBe(
+      'image/png',
+    );
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toBeTruthy();
+    const robots = await page.request.get(new URL('robots.txt', appUrl).href);
+    expect(await robots.text()).toMatch(/^User-agent:/m);
+    await page.close();
+  });
+});

@@ -6,8 +6,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
 import type {} from '../src/bench/benchHook.ts';
+import { benchWheel } from '../src/bench/benchWheels.ts';
 import { MANUAL_TURN_MS } from '../src/wheel/screen/wheelSpinEngine.ts';
-import { TWO_PI } from '../src/wheel/model/wheelGeometry.ts';
+import { TWO_PI, wheelItemIndexAtPointer } from '../src/wheel/model/wheelGeometry.ts';
+import { wheelThemeById } from '../src/wheel/model/wheelThemes.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
 import { waitForSpinTime, waitForWheelRest } from './pages/appModel.ts';
 import { LEAD_MS } from '../src/wheel/spin/spinTiming.ts';
@@ -119,6 +121,148 @@ describe('wheel drawing', () => {
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('paints wheels whose labels all fit exactly as it always has', async () => {
+    const { page, errors } = await openWheel({ n: '8' });
+    const items = (n: number): string[] =>
+      Array.from({ length: n }, (_, i) => `${EXAMPLE[i % EXAMPLE.length] ?? ''} ${i}`);
+    // Digests of the pictures the painter made before thin wedges lost their labels and
+    // separators, in this Chromium with the Noto fonts: another browser build or font may
+    // rasterise differently, and the painter's unit tests hold the same wheels call for call.
+    const cases: Array<[string, string[], number[], string, number, string]> = [
+      [
+        'example',
+        EXAMPLE,
+        [1, 1, 1, 1],
+        'green',
+        0,
+        '6134cc5b833389dcc98cd83781f77ae4b7b15e5ea5991c55be3c445af192828f',
+      ],
+      [
+        'twelve',
+        items(12),
+        items(12).map(() => 1),
+        'vivid',
+        TWO_PI * 7 + 0.3,
+        'c9c4d965165a270af598078e7b432aee90a2b8860d154cbc33bb40d73a5fed62',
+      ],
+      [
+        'forty',
+        items(40),
+        items(40).map(() => 1),
+        'classic',
+        2,
+        '5516912a9f0dff095583dab6bc9dd11a9553700cfad346ec5f5179d9650eaae8',
+      ],
+      [
+        'uneven',
+        items(18),
+        items(18).map((_, i) => (i % 3) + 1),
+        'pink',
+        0.7,
+        '22ceb9117e05e04b1027cee3a673c607b7b267db9f996e46121c1b906bfe0f43',
+      ],
+    ];
+    const digests = await page.evaluate(
+      (jobs) =>
+        Promise.all(
+          jobs.map(([, texts, weights, colors, rotation]) => {
+            const hook = window.__bench;
+            if (hook?.paintDigest === undefined) throw new Error('The page has no paint digest');
+            return hook.paintDigest({
+              items: texts,
+              weights,
+              colors,
+              side: 322,
+              dpr: 3,
+              rotation,
+              labelTurn: 'rule',
+            });
+          }),
+        ),
+      cases.map(
+        ([name, texts, weights, theme, rotation]) =>
+          [name, texts, weights, wheelThemeById(theme).colors, rotation] as const,
+      ),
+    );
+    expect(Object.fromEntries(cases.map(([name], i) => [name, digests[i]]))).toEqual(
+      Object.fromEntries(cases.map(([name, , , , , digest]) => [name, digest])),
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps crowded wheels readable and still names the item under the pointer', async () => {
+    // Whether the share of white on the circle where labels sit is at most `most`: a thousand
+    // labels used to merge into a white ring there.
+    const wheels: Array<[string, 'equal' | 'uneven', number | undefined]> = [
+      ['8', 'equal', undefined],
+      ['100', 'equal', 0],
+      ['100', 'uneven', undefined],
+      ['300', 'uneven', 0],
+      ['1000', 'equal', 0],
+    ];
+    for (const [n, weights, most] of wheels) {
+      const { page, errors } = await openWheel({ n, weights, theme: 'vivid' });
+      await shot(page, `crowded-${n}-${weights}-rest`);
+      // The upper right quarter at full resolution, where labels and separators crowd.
+      const disc = await page.getByTestId('wheel_disc').boundingBox();
+      if (disc === null) throw new Error('no wheel');
+      const quarter = { ...disc, x: disc.x + disc.width / 2, width: disc.width / 2 };
+      quarter.height = disc.height / 2;
+      await page.screenshot({
+        path: path.join(SHOTS, `crowded-${n}-${weights}-quarter.png`),
+        clip: quarter,
+      });
+      if (most !== undefined) {
+        const picture = (await page.screenshot()).toString('base64');
+        const white = await page.evaluate(
+          async ({ picture, disc }) => {
+            const img = new Image();
+            img.src = `data:image/png;base64,${picture}`;
+            await img.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = img.width;
+            canvas.height = img.height;
+            const ctx = canvas.getContext('2d', { willReadFrequently: true });
+            if (ctx === null) throw new Error('no canvas');
+            ctx.drawImage(img, 0, 0);
+            const scale = img.width / window.innerWidth;
+            const cx = (disc.x + disc.width / 2) * scale;
+            const cy = (disc.y + disc.height / 2) * scale;
+            const r = (disc.width / 2) * 0.68 * scale;
+            let count = 0;
+            for (let k = 0; k < 1440; k++) {
+              const a = (k / 1440) * 2 * Math.PI;
+              const x = Math.round(cx + r * Math.cos(a));
+              const y = Math.round(cy + r * Math.sin(a));
+              const [red = 0, green = 0, blue = 0] = ctx.getImageData(x, y, 1, 1).data;
+              if (Math.min(red, green, blue) > 225) count++;
+            }
+            return count / 1440;
+          },
+          { picture, disc },
+        );
+        expect(white, `white on the label circle of ${n} ${weights} items`).toBeLessThanOrEqual(
+          most,
+        );
+      }
+      if (n === '1000') {
+        const landing = landed(page);
+        await page.getByTestId('spin_wheel_button').click();
+        await landing;
+        const rotation = Number(await page.getByTestId('wheel_view').getAttribute('data-rotation'));
+        const project = benchWheel(1000, weights);
+        expect(await page.getByTestId('wheel_pointer_label').textContent()).toBe(
+          project.items[wheelItemIndexAtPointer(project, rotation)],
+        );
+        await page.waitForTimeout(300);
+        await shot(page, `crowded-${n}-${weights}-landed`);
+      }
+      expect(errors).toEqual([]);
+      await page.context().close();
+    }
   });
 
   it('fits long Chinese, Latin and emoji labels', async () => {

@@ -31,6 +31,9 @@ function freePort(preferred) {
   });
 }
 
+// Colour codes, which Vite puts into its lines when CI or FORCE_COLOR is set.
+const ANSI_ESCAPE = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*[A-Za-z]`, 'g');
+
 function prefixed(stream, label, onLine) {
   let buffered = '';
   stream.setEncoding('utf8');
@@ -40,7 +43,7 @@ function prefixed(stream, label, onLine) {
     buffered = lines.pop() ?? '';
     for (const line of lines) {
       process.stdout.write(`${label} ${line}\n`);
-      onLine?.(line);
+      onLine?.(line.replace(ANSI_ESCAPE, ''));
     }
   });
 }
@@ -95,8 +98,10 @@ function run(label, command, args, env, onLine) {
 
 let serverReady = false;
 let appReady = false;
+let announced = false;
 function announce() {
-  if (serverReady && appReady) {
+  if (serverReady && appReady && !announced) {
+    announced = true;
     console.log('');
     console.log(`  Rolvana is running. Open the app at  ${appUrl}`);
     console.log(`  (local server ${serverUrl}; press Ctrl-C to stop both)`);

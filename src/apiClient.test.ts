@@ -647,8 +647,14 @@ describe('failures', () => {
       });
       server.setKnob(route, knob);
       server.clearRequests();
-      await expect(call(api, unionid)).rejects.toBeInstanceOf(type);
-      expect(server.requests(route)).toHaveLength(1);
+      const error: unknown = await call(api, unionid).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(type);
+      const sent = server.requests(route);
+      expect(sent).toHaveLength(1);
+      // The error names the request's own method (a cut-off POST is no GET).
+      const { request } = error as { request: Request };
+      expect(request.method).toBe(sent[0]!.method);
+      expect((error as Error).message).toContain(`${sent[0]!.method} `);
     },
   );
 

@@ -482,7 +482,7 @@ export class RolvanaApiClient {
         timeout: this.timeouts.connectMs + receiveMs,
         signal: controller.signal,
       });
-      const bytes = await readBody(response, receiveMs, controller);
+      const bytes = await readBody(response, spec.method, receiveMs, controller);
       return decodeBody(bytes, response.headers.get('content-type'));
     } catch (error) {
       if (spec.secretUrl !== undefined) redactUrl(error, spec.secretUrl);
@@ -493,10 +493,13 @@ export class RolvanaApiClient {
 
 async function readBody(
   response: Response,
+  method: RequestSpec['method'],
   receiveMs: number,
   controller: AbortController,
 ): Promise<ArrayBuffer> {
-  const request = (): Request => new Request(response.url || 'about:blank');
+  // The error names the request as it was sent.
+  const request = (): Request =>
+    new Request(response.url || 'about:blank', { method: method.toUpperCase() });
   const reading = response.arrayBuffer();
   // Whatever happens to the read after a timeout is of no interest.
   reading.catch(() => undefined);

@@ -64,7 +64,7 @@ export class AppModel {
   static async open(
     browser: Browser,
     appUrl: string,
-    options: { consent?: boolean; waitForHome?: boolean } = {},
+    options: { consent?: boolean; waitForHome?: boolean; cameFrom?: string } = {},
   ): Promise<AppModel> {
     const context = await newPhoneContext(browser);
     if (options.consent ?? true) {
@@ -75,6 +75,8 @@ export class AppModel {
     }
     const page = await context.newPage();
     const app = new AppModel(context, page, appUrl);
+    // A page before the app in the tab's history, for tests of what back does at the app's root.
+    if (options.cameFrom !== undefined) await page.goto(options.cameFrom);
     await page.goto(appUrl);
     if ((options.consent ?? true) && (options.waitForHome ?? true)) await app.waitForHome();
     return app;

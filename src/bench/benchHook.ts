@@ -1,3 +1,5 @@
+import type { RasterJob } from '../wheel/paint/wheelRaster';
+
 /**
  * The hook the bench pages put on `window` for the bench script and the browser tests: one type
  * for all of them, each page filling in what it has.
@@ -14,6 +16,8 @@ export interface BenchHook {
   readonly stops?: { handedOver: number; madeAtTheTap: number };
   /** The bare page: how the resting picture on screen differs from a plain painting. */
   restVersusPlainPaint?(): { pixels: number; differing: number; maxDelta: number } | undefined;
+  /** The bare page: SHA-256 (hex) of the pixels of `job` painted on a canvas of this page. */
+  paintDigest?(job: RasterJob): Promise<string>;
 }
 
 declare global {

@@ -17,7 +17,7 @@ import type {
 import { WheelPointerLabel } from '../wheel/label/WheelPointerLabel';
 import { WheelView } from '../wheel/screen/WheelView';
 import { attachTouchTap } from '../wheel/screen/touchTap';
-import { paintJob, rasterPixels } from '../wheel/paint/wheelRaster';
+import { paintJob, rasterPixels, type RasterJob } from '../wheel/paint/wheelRaster';
 import { benchWheel, markWheelRests } from './benchWheels';
 import { type BenchHook, installBenchHook } from './benchHook';
 
@@ -76,6 +76,8 @@ interface BenchState extends BenchHook {
   landed(): Promise<number>;
   /** How the resting picture on screen differs from a plain painting at the resting rotation. */
   restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
+  /** SHA-256 (hex) of the pixels of `job` painted on a canvas of this page. */
+  paintDigest(job: RasterJob): Promise<string>;
 }
 const landings: Array<(spins: number) => void> = [];
 let benchProject: WheelProject | undefined;
@@ -124,6 +126,17 @@ const bench: BenchState = {
       if (delta > maxDelta) maxDelta = delta;
     }
     return { pixels: px * px, differing, maxDelta };
+  },
+  async paintDigest(job) {
+    const px = rasterPixels(job.side, job.dpr);
+    const canvas = document.createElement('canvas');
+    canvas.width = px;
+    canvas.height = px;
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) throw new Error('no canvas');
+    paintJob(ctx, job);
+    const digest = await crypto.subtle.digest('SHA-256', ctx.getImageData(0, 0, px, px).data);
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
   },
 };
 installBenchHook(bench);

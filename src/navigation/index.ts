@@ -1,4 +1,5 @@
-export { Navigator, connectBrowserHistory, EXIT_TRANSITION_MS } from './navigator';
+export { Navigator, EXIT_TRANSITION_MS } from './navigator';
+export { connectBrowserHistory } from './browserHistory';
 export type {
   RouteHandle,
   NavEntry,

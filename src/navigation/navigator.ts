@@ -198,29 +198,3 @@ export class Navigator {
     this.closeEntry(id, undefined);
   }
 }
-
-/**
- * Routes the browser's back button through the navigator: while anything is open, one extra
- * history entry sits on top, and popping it runs the back action instead of leaving the page.
- */
-export function connectBrowserHistory(navigator: Navigator, win: Window = window): () => void {
-  let guarded = false;
-  const ensureGuard = (): void => {
-    if (!guarded && navigator.openEntries().length > 0) {
-      win.history.pushState({ rolvanaBackGuard: true }, '');
-      guarded = true;
-    }
-  };
-  const onPopState = (): void => {
-    guarded = false;
-    navigator.back();
-    ensureGuard();
-  };
-  win.addEventListener('popstate', onPopState);
-  const unsubscribe = navigator.subscribe(ensureGuard);
-  ensureGuard();
-  return () => {
-    win.removeEventListener('popstate', onPopState);
-    unsubscribe();
-  };
-}

@@ -9,6 +9,7 @@ import type { DrawRecord, WheelProject } from '../models';
 import { type Navigator, useMountedRef, useNavigator, useRoute } from '../navigation';
 import { APP_COLORS, AppDivider, AppSheetHeader } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
+import { clampLines } from '../widgets/textFit';
 import { showAppToast } from '../widgets/toast';
 import { DrawRecordsSheetModel } from './drawRecordsSheetModel';
 
@@ -87,7 +88,8 @@ function RecordList({
                 minWidth: 0,
                 fontSize: 15,
                 color: APP_COLORS.text,
-                overflowWrap: 'anywhere',
+                // The whole result is a tap away: the row copies it.
+                ...clampLines(3),
               }}
             >
               {`${i + 1}. `}

@@ -2,13 +2,20 @@ import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import type { UrlLauncher } from './urlLauncher';
 
-function isWebUrl(url: string): boolean {
+const WEB_PROTOCOLS = ['http:', 'https:'];
+// Store links besides web pages; anything else (javascript:, intent:, file:) is not opened.
+const EXTERNAL_PROTOCOLS = [...WEB_PROTOCOLS, 'market:'];
+
+function hasProtocol(url: string, protocols: readonly string[]): boolean {
   try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
+    return protocols.includes(new URL(url).protocol);
   } catch {
     return false;
   }
+}
+
+function isWebUrl(url: string): boolean {
+  return hasProtocol(url, WEB_PROTOCOLS);
 }
 
 /** Opens a new browser tab; a blocked pop-up counts as a failure. */
@@ -33,6 +40,7 @@ export const capacitorUrlLauncher = {
   openExternal(url: string): Promise<boolean> {
     try {
       if (!Capacitor.isNativePlatform()) return Promise.resolve(isWebUrl(url) && openTab(url));
+      if (!hasProtocol(url, EXTERNAL_PROTOCOLS)) return Promise.resolve(false);
       // The system hands market:// and web links to the application that owns them.
       window.location.href = url;
       return Promise.resolve(true);

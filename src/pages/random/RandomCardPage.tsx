@@ -3,6 +3,7 @@ import StyleRounded from '@mui/icons-material/StyleRounded';
 import { Box, Typography } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { AppButton } from '../../widgets/appUi';
+import { largeResultFontSize } from '../../widgets/textFit';
 import { CardTool } from './projectTools';
 import {
   ChipRow,
@@ -44,6 +45,7 @@ export function RandomCardPage() {
           alignItems: 'center',
           justifyContent: 'center',
           px: 3,
+          py: '18px',
           boxSizing: 'border-box',
         }}
       >
@@ -51,11 +53,15 @@ export function RandomCardPage() {
           data-testid="random_card_current"
           sx={{
             color: '#FFFFFF',
-            fontSize: 30,
+            fontSize: largeResultFontSize(state.current ?? '', 30),
             fontWeight: 800,
             textAlign: 'center',
             overflowWrap: 'anywhere',
             lineHeight: 1.3,
+            // What even the smaller type cannot fit scrolls inside the face.
+            maxHeight: '100%',
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
           }}
         >
           {state.current ?? '点击抽一张'}

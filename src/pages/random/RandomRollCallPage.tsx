@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useService } from '../../appScope';
 import { APP_COLORS, AppButton, AppDivider } from '../../widgets/appUi';
+import { largeResultFontSize } from '../../widgets/textFit';
 import { RollCallSpeaker, RollCallTool } from './rollCall';
 import {
   ChipRow,
@@ -79,22 +80,27 @@ export function RandomRollCallPage() {
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}
       >
         <Typography sx={{ fontSize: 13, color: APP_COLORS.mutedText }}>当前点名</Typography>
-        <Typography
-          data-testid="random_roll_call_current"
-          sx={{
-            minHeight: 56,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            fontSize: state.current !== undefined ? 30 : 16,
-            fontWeight: state.current !== undefined ? 800 : 400,
-            color: state.current !== undefined ? APP_COLORS.text : APP_COLORS.mutedText,
-            overflowWrap: 'anywhere',
-          }}
+        <Box
+          sx={{ minHeight: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          {state.current ?? '点击下方按钮开始'}
-        </Typography>
+          <Typography
+            data-testid="random_roll_call_current"
+            sx={{
+              textAlign: 'center',
+              fontSize: state.current !== undefined ? largeResultFontSize(state.current, 30) : 16,
+              fontWeight: state.current !== undefined ? 800 : 400,
+              color: state.current !== undefined ? APP_COLORS.text : APP_COLORS.mutedText,
+              overflowWrap: 'anywhere',
+              lineHeight: 1.3,
+              // A long name scrolls in a few lines' room, so the button below stays in view.
+              maxHeight: 160,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+            }}
+          >
+            {state.current ?? '点击下方按钮开始'}
+          </Typography>
+        </Box>
         <AppButton
           label="随机点名"
           icon={<PersonSearchRounded />}

@@ -2,6 +2,7 @@ import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import { Box, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
 import { APP_COLORS, AppButton, AppDivider } from '../../widgets/appUi';
+import { clampLines } from '../../widgets/textFit';
 import { SortTool } from './projectTools';
 import {
   BRAND_TINT,
@@ -70,7 +71,7 @@ export function RandomSortPage() {
                     minWidth: 0,
                     fontSize: 16,
                     color: APP_COLORS.text,
-                    overflowWrap: 'anywhere',
+                    ...clampLines(3),
                   }}
                 >
                   {item}

@@ -11,6 +11,7 @@ import { AppPage } from '../../widgets/AppPage';
 import { APP_COLORS, AppSheetHeader, AppSwitch } from '../../widgets/appUi';
 import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
+import { clampLines } from '../../widgets/textFit';
 import { showAppToast } from '../../widgets/toast';
 import { mixColor } from '../../wheel/model/wheelThemes';
 import { createRandomSource } from '../../random';
@@ -298,10 +299,12 @@ export function ResultChip({ label }: { label: string }) {
         color: APP_COLORS.text,
         fontSize: 15,
         lineHeight: 1.4,
-        overflowWrap: 'anywhere',
       }}
     >
-      {label}
+      {/* Clamped inside the padding, which would otherwise show a sliver of the next line. */}
+      <Box component="span" sx={clampLines(3)}>
+        {label}
+      </Box>
     </Box>
   );
 }

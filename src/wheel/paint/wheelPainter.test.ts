@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { WheelProject } from '../../models';
 import { TWO_PI, isLabelTurned, normalizeForward } from '../model/wheelGeometry';
@@ -288,6 +289,66 @@ describe('paint', () => {
     });
   });
 
+  describe('on crowded wheels', () => {
+    const repeat = (n: number, w: number): number[] => Array.from({ length: n }, () => w);
+    const range = (from: number, to: number): number[] =>
+      Array.from({ length: to - from }, (_, i) => from + i);
+    // Which wedges get a label and which boundaries (the start of wedge i) a separator.
+    it.each([
+      [
+        '57 equal items keep every label (12.07 px of arc)',
+        repeat(57, 1),
+        322,
+        range(0, 57),
+        range(0, 57),
+      ],
+      ['58 equal items lose them all (11.86 px)', repeat(58, 1), 322, [], range(0, 58)],
+      [
+        '300 equal items keep their separators 3.4 px apart at the rim',
+        repeat(300, 1),
+        322,
+        [],
+        range(0, 300),
+      ],
+      ['1000 equal items lose separators 1 px apart', repeat(1000, 1), 322, [], []],
+      [
+        'one wide wedge among thin ones keeps its label',
+        [100, ...repeat(100, 1)],
+        322,
+        [0],
+        range(0, 101),
+      ],
+      [
+        'a small wheel keeps separators only between wedges that are wide enough',
+        [100, ...repeat(50, 2), ...repeat(50, 1)],
+        200,
+        [0],
+        range(1, 51),
+      ],
+    ])('%s', (_, weights, side, labelled, separated) => {
+      const texts = weights.map((_, i) => `i${i}`);
+      const ctx = recorder();
+      paint(ctx, wheel(texts, weights), 0.25, green, side, side);
+      expect(ctx.calls.filter((c) => c.op === 'fill')).toHaveLength(weights.length);
+      const labels = ctx.calls.filter((c) => c.op === 'fillText').map((c) => c.state['text']);
+      expect(labels).toEqual(labelled.map((i) => `i${i}`));
+      // Each separator is one line from the centre; its angle tells the boundary it marks.
+      const c = side / 2;
+      const total = weights.reduce((a, b) => a + b, 0);
+      const starts = weights.map((_, i) => weights.slice(0, i).reduce((a, b) => a + b, 0));
+      const lines = ctx.calls
+        .filter((call) => call.op === 'lineTo')
+        .map(({ args: [x = 0, y = 0] }) => {
+          const along = normalizeForward(Math.atan2(y - c, x - c) - (0.25 - Math.PI / 2));
+          const at = (along / TWO_PI) * total;
+          return starts.findIndex(
+            (s) => Math.abs(s - at) < 0.01 || Math.abs(s - at + total) < 0.01,
+          );
+        });
+      expect(lines).toEqual(separated);
+    });
+  });
+
   it('paints nothing for a wheel without items', () => {
     const ctx = recorder();
     paint(ctx, { items: [], weights: [] }, 0, green, 100, 100);
@@ -299,4 +360,127 @@ describe('pointerOutlinePath', () => {
   it('is an arrowhead pointing up with a base curving towards the tip', () => {
     expect(pointerOutlinePath(38, 62)).toBe('M 19 0 L 38 62 Q 19 44.64 0 62 Z');
   });
+});
+
+describe('paint of wheels whose labels all fit', () => {
+  /** Every call the painter makes, with its numbers exactly and the state it was made in. */
+  function fingerprint(calls: readonly Call[]): string {
+    const hash = createHash('sha256');
+    for (const c of calls) hash.update(`${c.op}(${c.args.join(',')})${JSON.stringify(c.state)}\n`);
+    return hash.digest('hex').slice(0, 16);
+  }
+
+  const sample = [
+    'Rolvana',
+    '吃饭选择器',
+    '困难选择',
+    '转盘抽奖',
+    'Lucky draw',
+    '🇨🇳中国',
+    '🍜 面条',
+  ];
+  const items = (n: number): string[] =>
+    Array.from({ length: n }, (_, i) => `${sample[i % 7]} ${i}`);
+  // Recorded from the painter before thin wedges lost their labels and separators: a wheel whose
+  // wedges all hold a label must keep its picture call for call.
+  it.each([
+    [
+      'the example wheel',
+      ['Rolvana', '吃饭选择器', '困难选择', '转盘抽奖'],
+      undefined,
+      'green',
+      0,
+      322,
+      'rule',
+      'ba9f7ef364622ede',
+    ],
+    ['one item', ['独一'], undefined, 'teal', 1.2, 322, 'rule', '16c9fd5c4cad9c2b'],
+    [
+      'twelve equal items',
+      items(12),
+      undefined,
+      'vivid',
+      TWO_PI * 7 + 0.3,
+      322,
+      'rule',
+      '52fd75c839654bbf',
+    ],
+    ['forty equal items', items(40), undefined, 'classic', 2, 322, 'rule', '0eba946c9b4c1982'],
+    [
+      'eighteen uneven items',
+      items(18),
+      items(18).map((_, i) => (i % 3) + 1),
+      'pink',
+      0.7,
+      322,
+      'rule',
+      '5c9a5fee4f07a36a',
+    ],
+    [
+      'twenty-four items on a small wheel',
+      items(24),
+      undefined,
+      'indigo',
+      0,
+      200,
+      'rule',
+      '7c9993ff721ee985',
+    ],
+    [
+      'long labels',
+      [
+        '今天晚上吃什么好呢我们来决定一下吧',
+        'Supercalifragilisticexpialidocious',
+        'A long English label with words',
+        '🐈‍⬛🐈‍⬛🐈‍⬛ 黑猫警长大冒险',
+        '🇨🇳🇯🇵🇰🇷🇫🇷🇩🇪🇬🇧🇺🇸🇮🇹',
+        '1️⃣2️⃣3️⃣ 数字键帽选项',
+        '❤️ 爱',
+        '⭐幸运抽奖',
+      ],
+      [3, 1, 1, 2, 1, 1, 1, 1],
+      'warm_red',
+      0,
+      322,
+      'rule',
+      'f9e9b98c85f137c3',
+    ],
+    [
+      'a tangent spin picture',
+      items(40),
+      undefined,
+      'green',
+      0,
+      322,
+      'tangent',
+      '1af49d1100b52b2d',
+    ],
+    [
+      'a flipped spin picture',
+      items(12),
+      undefined,
+      'green',
+      0,
+      322,
+      'flipped',
+      'f3718e6fca7f40ba',
+    ],
+  ] as const)(
+    'paints %s as before',
+    (_, texts, weights, themeId, rotation, side, labelTurn, expected) => {
+      const ctx = recorder();
+      paint(
+        ctx,
+        wheel([...texts], weights && [...weights]),
+        rotation,
+        wheelThemeById(themeId),
+        side,
+        side,
+        {
+          labelTurn,
+        },
+      );
+      expect(fingerprint(ctx.calls)).toBe(expected);
+    },
+  );
 });

@@ -10,7 +10,28 @@ export const WHEEL_FONT_FAMILY =
   '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
 
 export const SEPARATOR_COLOR = 'rgba(255, 255, 255, 0.18)';
+const SEPARATOR_WIDTH = 1;
 const ELLIPSIS = '...';
+
+/** The smallest font size a label is laid out in (the thinnest wedges). */
+export const MIN_LABEL_FONT_SIZE = 12;
+
+/**
+ * A wedge narrower than this (logical pixels of arc at its label's centre) gets no label. Labels
+ * run along the tangent and are at least one character wide; a character of the smallest font
+ * spans about its size (a Chinese character fills its em square), so on a narrower wedge even
+ * one character covers its neighbours' labels, and on hundreds of such wedges the labels merge
+ * into one white ring. The item is still named by the label above the wheel.
+ */
+export const MIN_LABEL_ARC = MIN_LABEL_FONT_SIZE;
+
+/**
+ * A separator is left out next to a wedge narrower than this at the rim. The two lines of such a
+ * wedge run together inward of a third of the radius or further out, so over most of the wheel
+ * they touch and many of them merge into a moiré; the wedge's colour still sets it apart. A
+ * wedge wide enough for its label is far wider than this, so such wedges keep every separator.
+ */
+export const MIN_SEPARATOR_GAP = 3 * SEPARATOR_WIDTH;
 
 /** The drawing calls the painter makes; both on-screen and offscreen 2D contexts provide them. */
 export type WheelCanvasContext = Pick<
@@ -178,7 +199,7 @@ export function layoutWheelLabel(
   measure: MeasureText,
 ): WheelLabelLayout {
   const maxWidth = Math.max(radius * Math.min(sweep / 1.9, 0.62), 42);
-  const fontSize = sweep < 0.28 ? 12 : sweep < 0.45 ? 14 : 18;
+  const fontSize = sweep < 0.28 ? MIN_LABEL_FONT_SIZE : sweep < 0.45 ? 14 : 18;
   const font = labelFont(fontSize);
   const maxLines = sweep < 0.35 ? 1 : 2;
   const width = (s: string): number => measure(s, font);
@@ -192,8 +213,23 @@ export function layoutWheelLabel(
     maxWidth,
     width: lines.reduce((w, line) => Math.max(w, width(line)), 0),
     height: lines.length * lineHeight,
-    distance: radius * (sweep > 1.0 ? 0.55 : 0.68),
+    distance: labelDistance(sweep, radius),
   };
+}
+
+/** Distance of a label's centre from the wheel's centre on a wedge of `sweep` radians. */
+export function labelDistance(sweep: number, radius: number): number {
+  return radius * (sweep > 1.0 ? 0.55 : 0.68);
+}
+
+/** Whether a wedge of `sweep` radians on a wheel of `radius` is wide enough for its label. */
+export function wedgeHoldsLabel(sweep: number, radius: number): boolean {
+  return sweep * labelDistance(sweep, radius) >= MIN_LABEL_ARC;
+}
+
+/** Whether the separator between wedges of `before` and `after` radians is drawn. */
+export function separatorShown(before: number, after: number, radius: number): boolean {
+  return Math.min(before, after) * radius >= MIN_SEPARATOR_GAP;
 }
 
 /** Where a label sits and how it is turned: along the tangent, upright in the lower half too. */
@@ -240,7 +276,9 @@ function cachedMeasure(ctx: WheelCanvasContext): MeasureText {
 
 /**
  * Paints the wheel into a `width` × `height` area of logical pixels: the coloured slices sized by
- * weight, the separators and the labels. The caller scales the context for device pixels.
+ * weight, the separators and the labels. Wedges too thin to read lose their label and the
+ * separators that would touch (see `MIN_LABEL_ARC`, `MIN_SEPARATOR_GAP`). The caller scales the
+ * context for device pixels.
  */
 export function paint(
   ctx: WheelCanvasContext,
@@ -270,15 +308,26 @@ export function paint(
     ctx.arc(cx, cy, radius, angle, angle + Math.min(sweep, TWO_PI));
     ctx.closePath();
     ctx.fill();
-    if (n >= 2) {
+    if (n >= 2 && separatorShown(sweeps[i === 0 ? n - 1 : i - 1] ?? 0, sweep, radius)) {
       ctx.strokeStyle = SEPARATOR_COLOR;
-      ctx.lineWidth = 1;
+      ctx.lineWidth = SEPARATOR_WIDTH;
       ctx.beginPath();
       ctx.moveTo(cx, cy);
       ctx.lineTo(cx + radius * Math.cos(angle), cy + radius * Math.sin(angle));
       ctx.stroke();
     }
-    drawLabel(ctx, project.items[i] ?? '', cx, cy, radius, angle + sweep / 2, sweep, measure, turn);
+    if (wedgeHoldsLabel(sweep, radius))
+      drawLabel(
+        ctx,
+        project.items[i] ?? '',
+        cx,
+        cy,
+        radius,
+        angle + sweep / 2,
+        sweep,
+        measure,
+        turn,
+      );
     angle += sweep;
   }
   ctx.restore();

@@ -1,0 +1,335 @@
+/**
+ * Start-up benchmark: builds the production app (and, with `--against REV`, that commit too),
+ * serves each build on 127.0.0.1 beside the local development server, and opens it in Chromium
+ * at phone size with 4× CPU throttling. Prints, per build, the median over the runs of:
+ *
+ * - the time from navigation to an enabled spin button, on a first visit (nothing cached) and on
+ *   a returning start (the offline worker installed, the wheel already stored);
+ * - the returning start's longest main-thread task and how many tasks took over 50 ms;
+ * - the script the first screen loads, gzip-compressed: the page's own (what its main thread
+ *   fetched before the button was enabled) and all of it (its workers' too), and the SQLite wasm;
+ * - whether the consent screen of a first start reports a largest contentful paint, and when.
+ *
+ * Builds are measured by turns, run by run, so that the host's noise falls on both alike.
+ *
+ *   npm run bench:start                   this tree, 5 runs
+ *   npm run bench:start -- --runs 9       more runs
+ *   npm run bench:start -- --against REV  this tree and commit REV, by turns
+ */
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium, newPhoneContext } from '../e2e/browser.ts';
+import { startServer } from '../server/server.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CPU_THROTTLING = 4;
+const SPIN_BUTTON = '[data-testid="spin_wheel_button"]';
+const CONSENT_KEY = 'CapacitorStorage.privacy_policy_accepted_version';
+
+interface Options {
+  runs: number;
+  against: string | undefined;
+}
+
+function parseArgs(argv: string[]): Options {
+  const options: Options = { runs: 5, against: undefined };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const next = (): string => {
+      const value = argv[++i];
+      if (value === undefined) throw new Error(`${arg} needs a value`);
+      return value;
+    };
+    if (arg === '--runs') options.runs = Math.max(1, Number(next()) || 5);
+    else if (arg === '--against') options.against = next();
+    else throw new Error(`Unknown option ${arg}`);
+  }
+  return options;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+interface Served {
+  origin: string;
+  /** Paths requested since the last `take`, in order. */
+  take(): string[];
+  close(): Promise<void>;
+}
+
+/** Serves `dir` as a static site that falls back to its page, and logs what it is asked for. */
+function serve(dir: string): Promise<Served> {
+  const root = resolve(dir);
+  let requested: string[] = [];
+  const server = http.createServer((req, res) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end('Bad path');
+      return;
+    }
+    requested.push(path);
+    let file = normalize(join(root, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(root + sep)) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    if (!existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({
+        origin: `http://127.0.0.1:${port}`,
+        take: () => {
+          const list = requested;
+          requested = [];
+          return list;
+        },
+        close: () => new Promise((closed) => server.close(() => closed())),
+      });
+    });
+  });
+}
+
+/** Builds the app in `root` with its own build settings into a temporary folder. */
+async function buildApp(root: string): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'rolvana-start-'));
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** A copy of commit `rev` that uses this tree's packages. */
+async function checkout(rev: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'rolvana-start-src-'));
+  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', rev], {
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/**
+ * Installed before the page's own scripts: notes when the spin button first becomes usable, and
+ * every long task. A string, because the functions tsx compiles carry helpers the page lacks.
+ */
+const WATCH_START = `(() => {
+  const bench = { enabledAt: undefined, longTasks: [] };
+  window.startBench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (bench.enabledAt !== undefined) return;
+    const button = document.querySelector('${SPIN_BUTTON}');
+    if (button === null || button.disabled || button.getAttribute('aria-disabled') === 'true') return;
+    bench.enabledAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['disabled', 'aria-disabled'],
+  });
+})();`;
+
+interface StartRun {
+  enabledMs: number;
+  longTasks: number[];
+  /** Script fetched by the page's main thread before the button was enabled. */
+  pageScripts: string[];
+}
+
+async function measureStart(page: Page): Promise<StartRun> {
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { startBench?: { enabledAt?: number } }).startBench?.enabledAt !==
+      undefined,
+    undefined,
+    { timeout: 60_000 },
+  );
+  // Tasks just after the button turns usable still delay the first tap.
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const bench = (window as unknown as { startBench: { enabledAt: number; longTasks: number[] } })
+      .startBench;
+    const pageScripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.startTime <= bench.enabledAt)
+      .map((e) => new URL(e.name).pathname);
+    return { enabledMs: bench.enabledAt, longTasks: bench.longTasks, pageScripts };
+  });
+}
+
+async function throttled(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+}
+
+interface BuildRun {
+  first: StartRun;
+  returning: StartRun;
+  startRequests: string[];
+  consentLcpMs: number | null;
+}
+
+async function runOnce(browser: Browser, served: Served): Promise<BuildRun> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript((key) => {
+    if (localStorage.getItem(key) === null) localStorage.setItem(key, '1.0.0');
+  }, CONSENT_KEY);
+  await context.addInitScript({ content: WATCH_START });
+  const page = await context.newPage();
+  await throttled(page);
+  served.take();
+  await page.goto(`${served.origin}/`);
+  const first = await measureStart(page);
+  const startRequests = served.take();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
+  await page.reload();
+  const returning = await measureStart(page);
+  await context.close();
+
+  // A first start: the consent screen is all there is to paint.
+  const fresh = await newPhoneContext(browser);
+  const consentPage = await fresh.newPage();
+  await throttled(consentPage);
+  await consentPage.goto(`${served.origin}/`);
+  await consentPage.getByTestId('privacy_consent_dialog').waitFor({ timeout: 60_000 });
+  await consentPage.waitForTimeout(1000);
+  const consentLcpMs = await consentPage.evaluate(
+    () =>
+      new Promise<number | null>((done) => {
+        let last: number | null = null;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) last = entry.startTime;
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => done(last), 100);
+      }),
+  );
+  await fresh.close();
+  return { first, returning, startRequests, consentLcpMs };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function gzipKb(dir: string, paths: Iterable<string>): number {
+  let bytes = 0;
+  for (const path of new Set(paths)) {
+    const file = join(dir, path);
+    if (existsSync(file)) bytes += gzipSync(readFileSync(file)).length;
+  }
+  return bytes / 1024;
+}
+
+interface Build {
+  name: string;
+  out: string;
+  served: Served;
+  runs: BuildRun[];
+}
+
+function report(builds: Build[]): void {
+  const rows = builds.map((b) => {
+    const last = b.runs.at(-1)!;
+    const lcps = b.runs.map((r) => r.consentLcpMs);
+    const js = last.startRequests.filter((p) => p.endsWith('.js'));
+    return {
+      build: b.name,
+      'first start → enabled (ms)': median(b.runs.map((r) => r.first.enabledMs)).toFixed(0),
+      'returning → enabled (ms)': median(b.runs.map((r) => r.returning.enabledMs)).toFixed(0),
+      'returning: longest task (ms)': median(
+        b.runs.map((r) => Math.max(0, ...r.returning.longTasks)),
+      ).toFixed(0),
+      'returning: tasks > 50 ms': median(
+        b.runs.map((r) => r.returning.longTasks.filter((d) => d > 50).length),
+      ).toFixed(0),
+      'page script (kB gzip)': gzipKb(b.out, last.first.pageScripts).toFixed(0),
+      'all start script (kB gzip)': gzipKb(b.out, js).toFixed(0),
+      'wasm (kB gzip)': gzipKb(
+        b.out,
+        last.startRequests.filter((p) => p.endsWith('.wasm')),
+      ).toFixed(0),
+      'consent LCP (ms)': lcps.every((l) => l === null)
+        ? 'none'
+        : median(lcps.filter((l): l is number => l !== null)).toFixed(0) +
+          (lcps.some((l) => l === null) ? ` (${lcps.filter((l) => l === null).length} none)` : ''),
+    };
+  });
+  console.log(
+    `\nStart-up at ${CPU_THROTTLING}× CPU throttling, median of ${builds[0]!.runs.length} runs`,
+  );
+  console.table(rows);
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const server = await startServer({ port: 0 });
+  process.env['VITE_SERVER_ORIGIN'] = server.url;
+  const cleanup: string[] = [];
+  const builds: Build[] = [];
+  try {
+    const sources: Array<{ name: string; root: string }> = [{ name: 'this tree', root: ROOT }];
+    if (options.against !== undefined) {
+      const dir = await checkout(options.against);
+      cleanup.push(dir);
+      sources.push({ name: options.against, root: dir });
+    }
+    for (const source of sources) {
+      console.log(`Building ${source.name}…`);
+      const out = await buildApp(source.root);
+      cleanup.push(out);
+      builds.push({ name: source.name, out, served: await serve(out), runs: [] });
+    }
+    for (const b of builds) server.allowOrigin(b.served.origin);
+    const browser = await launchChromium();
+    try {
+      for (let run = 0; run < options.runs; run++) {
+        for (const b of builds) {
+          b.runs.push(await runOnce(browser, b.served));
+          process.stdout.write('.');
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    report(builds);
+  } finally {
+    for (const b of builds) await b.served.close();
+    await server.close();
+    for (const dir of cleanup) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
