@@ -300,9 +300,7 @@ describe('wheel drawing', () => {
     ['a spin of a thousand uneven items stopped by hand', '1000', 'uneven', 'manual'],
     // The layers stay until the picture of the landing is there, however late it comes.
     ['a spin whose resting picture comes after its landing', '12', 'equal', 'auto', 4500],
-    // Once again if it fails: on a loaded machine the browser has, rarely, drawn a frame or two
-    // of the big wheel's spins without their layers; what causes it is not found yet.
-  ])('shows the right picture in every frame of %s', { retry: 1 }, async (...test) => {
+  ])('shows the right picture in every frame of %s', async (...test) => {
     const [, n, weights, mode, restLateMs] = test;
     const { page, errors } = await openWheel({ n, weights, mode });
     if (restLateMs !== undefined) {

@@ -31,6 +31,8 @@ import type { UrlLauncher } from './platform/urlLauncher';
 import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
 import { type Clock, systemClock } from './time';
 import { WheelSoundService } from './wheelSoundService';
+import { LabelWorker } from './wheel/label/labelWorker';
+import { createWheelRasterizer, type WheelRasterizer } from './wheel/paint/wheelRaster';
 
 /** Everything the scope hands out, each created on first use and kept for the life of the app. */
 export interface AppServices {
@@ -48,6 +50,8 @@ export interface AppServices {
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  wheelRasterizer: WheelRasterizer;
+  pointerLabels: LabelWorker;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
 }
@@ -85,6 +89,8 @@ const defaultFactories: Factories = {
       undefined,
       scope.get('appPlatform'),
     ),
+  wheelRasterizer: () => createWheelRasterizer(),
+  pointerLabels: () => new LabelWorker(),
   adSdk: () =>
     config.adSimulator
       ? new SimulatedTradPlusSdk({

@@ -17,7 +17,13 @@ import type {
 import { WheelPointerLabel } from '../wheel/label/WheelPointerLabel';
 import { WheelView } from '../wheel/screen/WheelView';
 import { attachTouchTap } from '../wheel/screen/touchTap';
-import { paintJob, rasterPixels, type RasterJob } from '../wheel/paint/wheelRaster';
+import {
+  createWheelRasterizer,
+  paintJob,
+  rasterPixels,
+  type RasterJob,
+} from '../wheel/paint/wheelRaster';
+import { LabelWorker } from '../wheel/label/labelWorker';
 import { benchWheel, markWheelRests } from './benchWheels';
 import { type BenchHook, installBenchHook } from './benchHook';
 
@@ -80,6 +86,9 @@ interface BenchState extends BenchHook {
   paintDigest(job: RasterJob): Promise<string>;
 }
 const landings: Array<(spins: number) => void> = [];
+// The page's own, as the app's scope has them.
+const benchRasterizer = createWheelRasterizer();
+const benchLabels = new LabelWorker();
 let benchProject: WheelProject | undefined;
 const bench: BenchState = {
   spins: 0,
@@ -278,11 +287,17 @@ function Harness() {
           }}
         />
       ) : (
-        <WheelPointerLabel ref={follower} textRef={bindLabel} color={labelColor} />
+        <WheelPointerLabel
+          ref={follower}
+          textRef={bindLabel}
+          color={labelColor}
+          labels={benchLabels}
+        />
       )}
       <div style={{ height: 22 }} />
       <div style={{ width: side }}>
         <WheelView
+          rasterizer={benchRasterizer}
           ref={animator}
           project={project}
           rotation={rotation}

@@ -1,6 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { sameValues } from '../../models';
-import type { LabelMessage, LabelReply, LabelStyle } from './pointerLabel.worker';
+import type { LabelWorker } from './labelWorker';
+import type { LabelStyle } from './pointerLabel.worker';
 import type { PointerLabelFollower, PointerMotion } from './pointerLabelFollower';
 
 export interface WheelPointerLabelProps {
@@ -17,49 +18,8 @@ export interface WheelPointerLabelProps {
   testId?: string;
   /** Hand this to the `WheelView`, which makes the label follow its spins. */
   ref?: Ref<PointerLabelFollower>;
-}
-
-let worker: Worker | null | undefined;
-let nextLabel = 1;
-/**
- * A canvas can hand over its drawing only once; a remount (StrictMode) reuses the label, and
- * whether the worker has drawn it yet.
- */
-const transferred = new WeakMap<
-  HTMLCanvasElement,
-  { id: number; drawn: boolean; detach?: ReturnType<typeof setTimeout> }
->();
-/** Called once the worker has drawn the label of that id for the first time. */
-const onFirstDrawn = new Map<number, () => void>();
-
-function labelWorker(): Worker | null {
-  if (worker === undefined) {
-    worker = null;
-    const offscreen =
-      typeof Worker !== 'undefined' &&
-      typeof HTMLCanvasElement !== 'undefined' &&
-      'transferControlToOffscreen' in HTMLCanvasElement.prototype;
-    if (offscreen) {
-      try {
-        worker = new Worker(new URL('./pointerLabel.worker.ts', import.meta.url), {
-          type: 'module',
-          name: 'wheel-label',
-        });
-        worker.onmessage = (event: MessageEvent<LabelReply>) => {
-          const done = onFirstDrawn.get(event.data.drawn);
-          onFirstDrawn.delete(event.data.drawn);
-          done?.();
-        };
-      } catch {
-        worker = null;
-      }
-    }
-  }
-  return worker;
-}
-
-function post(message: LabelMessage, transfer: Transferable[] = []): void {
-  labelWorker()?.postMessage(message, transfer);
+  /** The worker that draws the labels (one for the app, from its scope). */
+  labels: LabelWorker;
 }
 
 /**
@@ -78,7 +38,10 @@ export function WheelPointerLabel({
   lineHeight = 1.25,
   testId = 'wheel_pointer_label',
   ref,
+  labels,
 }: WheelPointerLabelProps) {
+  // One worker for the life of the label.
+  const labelsRef = useRef(labels);
   const boxRef = useRef<HTMLDivElement>(null);
   const textElement = useRef<HTMLSpanElement | null>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -90,13 +53,15 @@ export function WheelPointerLabel({
   useImperativeHandle(textRef, () => textElement.current as HTMLElement, []);
 
   useLayoutEffect(() => {
+    const labels = labelsRef.current;
+    const { post, transferred, onFirstDrawn } = labels;
     const canvas = canvasRef.current;
     const box = boxRef.current;
     const text = textElement.current;
-    if (canvas === null || box === null || text === null || labelWorker() === null) return;
+    if (canvas === null || box === null || text === null || !labels.available()) return;
     let entry = transferred.get(canvas);
     if (entry === undefined) {
-      entry = { id: nextLabel++, drawn: false };
+      entry = { id: labels.newId(), drawn: false };
       transferred.set(canvas, entry);
       const offscreen = canvas.transferControlToOffscreen();
       post({ attach: entry.id, canvas: offscreen }, [offscreen]);
@@ -159,6 +124,7 @@ export function WheelPointerLabel({
 
   // The colour can change with the theme.
   useLayoutEffect(() => {
+    const { post } = labelsRef.current;
     const box = boxRef.current;
     const text = textElement.current;
     if (idRef.current === 0 || box === null || text === null) return;
@@ -175,9 +141,9 @@ export function WheelPointerLabel({
     });
   }, [color]);
 
-  useImperativeHandle(
-    ref,
-    (): PointerLabelFollower => ({
+  useImperativeHandle(ref, (): PointerLabelFollower => {
+    const { post, transferred } = labelsRef.current;
+    return {
       follow(motion: PointerMotion) {
         const id = idRef.current;
         const canvas = canvasRef.current;
@@ -212,9 +178,8 @@ export function WheelPointerLabel({
         post({ label: id, settle: true });
         mirrorRef.current?.start();
       },
-    }),
-    [],
-  );
+    };
+  }, []);
 
   const height = fontSize * lineHeight;
   return (

@@ -222,10 +222,9 @@ class MainThreadRasterizer implements WheelRasterizer {
   }
 }
 
-let shared: WheelRasterizer | undefined;
-
-export function sharedWheelRasterizer(): WheelRasterizer {
-  if (shared === undefined) {
+/** A rasterizer on a worker of its own where offscreen canvases work, else on the main thread. */
+export function createWheelRasterizer(): WheelRasterizer {
+  {
     let worker: Worker | undefined;
     const offscreen =
       typeof OffscreenCanvas !== 'undefined' &&
@@ -241,7 +240,6 @@ export function sharedWheelRasterizer(): WheelRasterizer {
         worker = undefined;
       }
     }
-    shared = worker !== undefined ? new WorkerRasterizer(worker) : new MainThreadRasterizer();
+    return worker !== undefined ? new WorkerRasterizer(worker) : new MainThreadRasterizer();
   }
-  return shared;
 }

@@ -72,6 +72,7 @@ function StageWheel({
   pointerLabel: RefObject<PointerLabelFollower | null>;
 }) {
   const store = useSpinStore();
+  const rasterizer = useService('wheelRasterizer');
   // Where the last spin left the wheel, read when the view is drawn for other reasons: the view
   // rests there already, so a landing does not redraw it.
   const rotation = store.get().rotation;
@@ -85,6 +86,7 @@ function StageWheel({
       theme={theme}
       onTap={onTap}
       pointerLabel={pointerLabel}
+      rasterizer={rasterizer}
     />
   );
 }
@@ -105,6 +107,7 @@ const WheelStage = memo(function WheelStage({
 }) {
   // While the wheel turns the label draws itself from the spin, off the main thread.
   const pointerLabel = useRef<PointerLabelFollower>(null);
+  const labels = useService('pointerLabels');
   const labelColor = mixColor(theme.primary, APP_COLORS.text, 0.2);
   return (
     <Box
@@ -125,7 +128,7 @@ const WheelStage = memo(function WheelStage({
           alignItems: 'center',
         }}
       >
-        <PointerLabel ref={pointerLabel} textRef={labelRef} color={labelColor} />
+        <PointerLabel ref={pointerLabel} textRef={labelRef} color={labelColor} labels={labels} />
         <Box sx={{ height: 22, flexShrink: 0 }} />
         <Box sx={{ width: '100%', maxWidth: 520 }}>
           <StageWheel

@@ -4,6 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WheelProject } from '../../models';
 import { wheelThemeById } from '../model/wheelThemes';
+import { createWheelRasterizer } from '../paint/wheelRaster';
 import type { RotationAnimator } from '../spin/wheelAnimator';
 import { WheelView } from './WheelView';
 
@@ -13,6 +14,8 @@ const project = WheelProject.create({
   weights: [1, 1, 1, 1],
 });
 const green = wheelThemeById('green');
+// Without workers in the test's DOM it paints on the main thread.
+const rasterizer = createWheelRasterizer();
 
 describe('WheelView', () => {
   beforeEach(() => {
@@ -24,7 +27,15 @@ describe('WheelView', () => {
 
   it('runs the tap action on a tap anywhere, the centre disc included', () => {
     const onTap = vi.fn();
-    render(<WheelView project={project} rotation={0} theme={green} onTap={onTap} />);
+    render(
+      <WheelView
+        rasterizer={rasterizer}
+        project={project}
+        rotation={0}
+        theme={green}
+        onTap={onTap}
+      />,
+    );
     fireEvent.click(screen.getByTestId('wheel_view'));
     fireEvent.click(screen.getByText('开始'));
     expect(onTap).toHaveBeenCalledTimes(2);
@@ -33,24 +44,34 @@ describe('WheelView', () => {
   it('ignores taps without a tap action', () => {
     const onTap = vi.fn();
     const { rerender } = render(
-      <WheelView project={project} rotation={0} theme={green} onTap={onTap} />,
+      <WheelView
+        rasterizer={rasterizer}
+        project={project}
+        rotation={0}
+        theme={green}
+        onTap={onTap}
+      />,
     );
-    rerender(<WheelView project={project} rotation={0} theme={green} />);
+    rerender(<WheelView rasterizer={rasterizer} project={project} rotation={0} theme={green} />);
     fireEvent.click(screen.getByTestId('wheel_view'));
     expect(onTap).not.toHaveBeenCalled();
   });
 
   it('shows 开始 in the theme colour and reports its resting rotation', () => {
-    const { rerender } = render(<WheelView project={project} rotation={1.25} theme={green} />);
+    const { rerender } = render(
+      <WheelView rasterizer={rasterizer} project={project} rotation={1.25} theme={green} />,
+    );
     expect(screen.getByText('开始')).toHaveStyle({ color: green.primary, fontWeight: '700' });
     expect(screen.getByTestId('wheel_view')).toHaveAttribute('data-rotation', '1.25');
-    rerender(<WheelView project={project} rotation={2.5} theme={green} />);
+    rerender(<WheelView rasterizer={rasterizer} project={project} rotation={2.5} theme={green} />);
     expect(screen.getByTestId('wheel_view')).toHaveAttribute('data-rotation', '2.5');
   });
 
   it('hands out an animator whose spins finish on time and stop where they are', async () => {
     const ref = createRef<RotationAnimator>();
-    render(<WheelView ref={ref} project={project} rotation={0} theme={green} />);
+    render(
+      <WheelView rasterizer={rasterizer} ref={ref} project={project} rotation={0} theme={green} />,
+    );
     const animator = ref.current;
     if (animator === null) throw new Error('no animator');
     const finished = vi.fn();

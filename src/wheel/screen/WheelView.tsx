@@ -12,7 +12,7 @@ import type {
   RotationAnimator,
 } from '../spin/wheelAnimator';
 import { pointerOutlinePath } from '../paint/wheelPainter';
-import { sharedWheelRasterizer } from '../paint/wheelRaster';
+import type { WheelRasterizer } from '../paint/wheelRaster';
 import { attachTouchTap } from './touchTap';
 
 export interface WheelViewProps {
@@ -28,6 +28,8 @@ export interface WheelViewProps {
    */
   pointerLabel?: RefObject<PointerLabelFollower | null>;
   ref?: Ref<RotationAnimator>;
+  /** Paints the wheel's pictures (one for the app, from its scope). */
+  rasterizer: WheelRasterizer;
 }
 
 const PLATE_INSET = 14;
@@ -84,7 +86,16 @@ function timedAnimation(motion: SpinMotion): RotationAnimation {
  * At rest it shows the plain painting at `rotation`; spins run on the compositor and never
  * re-render React.
  */
-export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }: WheelViewProps) {
+export function WheelView({
+  project,
+  rotation,
+  theme,
+  onTap,
+  pointerLabel,
+  ref,
+  rasterizer,
+}: WheelViewProps) {
+  const rasterizerRef = useRef(rasterizer);
   const rootRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const wheelRef = useRef<CompositorWheel | null>(null);
@@ -121,7 +132,7 @@ export function WheelView({ project, rotation, theme, onTap, pointerLabel, ref }
     const host = hostRef.current;
     const root = rootRef.current;
     if (host === null || root === null) return;
-    const wheel = new CompositorWheel(host, sharedWheelRasterizer(), initialRef.current.rotation);
+    const wheel = new CompositorWheel(host, rasterizerRef.current, initialRef.current.rotation);
     wheel.onRest = (r) => {
       root.dataset['rotation'] = String(r);
     };
