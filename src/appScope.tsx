@@ -32,6 +32,7 @@ import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
 import { type Clock, systemClock } from './time';
 import { WheelSoundService } from './wheelSoundService';
 import { LabelWorker } from './wheel/label/labelWorker';
+import { ToastStore } from './widgets/toastStore';
 import { createWheelRasterizer, type WheelRasterizer } from './wheel/paint/wheelRaster';
 
 /** Everything the scope hands out, each created on first use and kept for the life of the app. */
@@ -52,6 +53,7 @@ export interface AppServices {
   wheelSound: WheelSoundService;
   wheelRasterizer: WheelRasterizer;
   pointerLabels: LabelWorker;
+  toasts: ToastStore;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
 }
@@ -91,6 +93,7 @@ const defaultFactories: Factories = {
     ),
   wheelRasterizer: () => createWheelRasterizer(),
   pointerLabels: () => new LabelWorker(),
+  toasts: () => new ToastStore(),
   adSdk: () =>
     config.adSimulator
       ? new SimulatedTradPlusSdk({

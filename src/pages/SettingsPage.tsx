@@ -316,6 +316,7 @@ export function SettingsPage() {
   const audio = useService('audio');
   const clipboard = useService('clipboard');
   const urlLauncher = useService('urlLauncher');
+  const toasts = useService('toasts');
   const mounted = useMountedRef();
 
   // Voice previews only; made with the screen and released when it goes away.
@@ -340,7 +341,7 @@ export function SettingsPage() {
       await player.stop();
       await player.play(voicePreviewUrl(voice));
     } catch {
-      if (mounted.current) showAppToast(VOICE_PREVIEW_FAILED_TOAST);
+      if (mounted.current) showAppToast(toasts, VOICE_PREVIEW_FAILED_TOAST);
     }
   };
 
@@ -382,14 +383,14 @@ export function SettingsPage() {
     void (async () => {
       // A launcher that throws has not opened the page either.
       const opened = await open(urlLauncher).catch(() => false);
-      if (!opened && mounted.current) showAppToast(failure);
+      if (!opened && mounted.current) showAppToast(toasts, failure);
     })();
   };
 
   const copyContactEmail = (): void => {
     void (async () => {
       await clipboard.writeText(config.contactEmail);
-      if (mounted.current) showAppToast(EMAIL_COPIED_TOAST);
+      if (mounted.current) showAppToast(toasts, EMAIL_COPIED_TOAST);
     })();
   };
 

@@ -158,6 +158,7 @@ export function WheelPage() {
   const tempAudioFiles = useService('tempAudioFiles');
   const apiClient = useService('apiClient');
   const wheelSound = useService('wheelSound');
+  const toasts = useService('toasts');
   const mounted = useMountedRef();
   const current = useAppStateSelector((s) => s.currentProject, sameShownWheel);
   const themeId = useAppStateSelector((s) => s.settings.theme);
@@ -182,7 +183,7 @@ export function WheelPage() {
           }),
         showDrawRecords: (project, sessionId, accentColor) =>
           showDrawRecordsSheet(navigator, { project, sessionId, accentColor }),
-        toast: showAppToast,
+        toast: (message) => showAppToast(toasts, message),
       }),
   );
   useEffect(() => engine.connect(), [engine]);
@@ -242,9 +243,9 @@ export function WheelPage() {
       if (!project) return;
       try {
         await controller.deleteProject(project);
-        if (mounted.current) showAppToast('已删除');
+        if (mounted.current) showAppToast(toasts, '已删除');
       } catch {
-        if (mounted.current) showAppToast(DELETE_FAILED_TOAST);
+        if (mounted.current) showAppToast(toasts, DELETE_FAILED_TOAST);
       }
     };
     // The buttons look disabled a frame or two after a tap; a tap meanwhile does nothing either.
@@ -280,14 +281,14 @@ export function WheelPage() {
               route.close();
               const project = lookUp(localId);
               if (project) openEditPage(project);
-              else showAppToast(WHEEL_GONE_TOAST);
+              else showAppToast(toasts, WHEEL_GONE_TOAST);
             }}
             onDelete={(localId) => void confirmDeleteProject(route, localId)}
           />
         ));
       }),
     };
-  }, [controller, engine, mounted, navigator]);
+  }, [controller, engine, mounted, navigator, toasts]);
 
   const topBar = (
     <TopBar
