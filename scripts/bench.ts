@@ -12,6 +12,8 @@
  *   npm run bench -- --sizes 100     only some sizes
  *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
  *   npm run bench -- --page floor    the least a spin can cost: one turning picture and a button
+ *   npm run bench -- --page editor   the wheel editor's opening, typing and smart fill (its
+ *                                    options are at the top of scripts/editorBench.ts)
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
  *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
  *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
@@ -31,6 +33,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { BENCH_ENTRIES as ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
+import type {} from '../src/bench/benchHook.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -387,12 +390,11 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     // The screen starts on the stored wheel; the bench's wheel replaces it through the app.
     await page.waitForFunction(() => '__bench' in window);
     const title = await page.evaluate(
-      ([n, w, manual]) =>
-        (
-          window as unknown as {
-            __bench: { seed(n: number, w: string, manual: boolean): Promise<string> };
-          }
-        ).__bench.seed(n, w, manual),
+      ([n, w, manual]) => {
+        const hook = window.__bench;
+        if (hook?.seed === undefined) throw new Error('The page has no bench hook to seed');
+        return hook.seed(n, w, manual);
+      },
       [c.size, c.weights, c.mode === 'manual'] as const,
     );
     await page.waitForFunction(
@@ -429,9 +431,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     const events = await traceEvents(cdp, categories, async () => {
       await page.waitForTimeout(300);
       // Waiting on a promise in the page, not polling it, keeps the main thread quiet.
-      const landed = page.evaluate(() =>
-        (window as unknown as { __bench: { landed(): Promise<unknown> } }).__bench.landed(),
-      );
+      const landed = page.evaluate(() => window.__bench?.landed());
       await mark(page, 'bench:spin-start');
       // A plain touch: no actionability checks running in the page while it spins.
       await tap(cdp, x, y, options.tapHoldMs);
@@ -551,6 +551,12 @@ async function buildCommit(rev: string, minify: boolean): Promise<{ dir: string;
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--page') && argv[argv.indexOf('--page') + 1] === 'editor') {
+    const { runEditorBench } = await import('./editorBench.ts');
+    await runEditorBench(argv);
+    return;
+  }
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
   await buildBenchPages(OUT_DIR, { minify: options.minify });

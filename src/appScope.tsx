@@ -46,6 +46,9 @@ import { WechatSimulator } from './platform/wechat.simulator';
 import { type Clock, systemClock } from './time';
 import { WechatLoginService } from './wechatLoginService';
 import { WheelSoundService } from './wheelSoundService';
+import { LabelWorker } from './wheel/label/labelWorker';
+import { ToastStore } from './widgets/toastStore';
+import { createWheelRasterizer, type WheelRasterizer } from './wheel/paint/wheelRaster';
 
 /** Everything the scope hands out, each created on first use and kept for the life of the app. */
 export interface AppServices {
@@ -68,6 +71,9 @@ export interface AppServices {
   secrets: PreferenceStore;
   wechatSdk: WechatSdk;
   wechatLoginService: WechatLoginService;
+  wheelRasterizer: WheelRasterizer;
+  pointerLabels: LabelWorker;
+  toasts: ToastStore;
   packageInfo: PackageInfoSource;
   deviceInfo: DeviceInfoSource;
   appUpdateService: AppUpdateService;
@@ -126,6 +132,9 @@ const defaultFactories: Factories = {
       undefined,
       scope.get('appPlatform'),
     ),
+  wheelRasterizer: () => createWheelRasterizer(),
+  pointerLabels: () => new LabelWorker(),
+  toasts: () => new ToastStore(),
   packageInfo: () => capacitorPackageInfo,
   deviceInfo: () => capacitorDeviceInfo,
   appUpdateService: (scope) =>

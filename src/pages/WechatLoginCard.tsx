@@ -15,7 +15,7 @@ import { useAppController, useAppStateSelector } from '../appScope';
 import { canSync } from '../models';
 import { useMountedRef, useNavigator } from '../navigation';
 import { APP_COLORS } from '../widgets/appUi';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 import { SYNC_FAILED_TOAST, WECHAT_GREEN, WechatLoginPage } from './WechatLoginPage';
 
 export const SYNC_DONE_TOAST = '同步完成';
@@ -161,20 +161,21 @@ export function WechatLoginCard() {
   const controller = useAppController();
   const navigator = useNavigator();
   const mounted = useMountedRef();
+  const toast = useAppToast();
   const user = useAppStateSelector((s) => s.user);
   const busy = useAppStateSelector((s) => s.syncing);
 
   const syncNow = async (): Promise<void> => {
     try {
       await controller.syncNow();
-      if (mounted.current) showAppToast(SYNC_DONE_TOAST);
+      if (mounted.current) toast(SYNC_DONE_TOAST);
     } catch {
-      if (mounted.current) showAppToast(SYNC_FAILED_TOAST);
+      if (mounted.current) toast(SYNC_FAILED_TOAST);
     }
   };
   const logout = async (): Promise<void> => {
     await controller.logout();
-    if (mounted.current) showAppToast(LOGGED_OUT_TOAST);
+    if (mounted.current) toast(LOGGED_OUT_TOAST);
   };
   return (
     <WechatLoginCardView

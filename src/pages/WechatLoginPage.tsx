@@ -8,7 +8,7 @@ import { openTermsOnline } from '../terms/termsLink';
 import { WechatLoginException } from '../wechatLoginService';
 import { AppPage } from '../widgets/AppPage';
 import { AppButton } from '../widgets/appUi';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 
 export const WECHAT_GREEN = '#07C160';
 export const SYNC_FAILED_TOAST = '同步失败，请稍后重试';
@@ -106,6 +106,7 @@ export function WechatLoginPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
+  const toast = useAppToast();
   const syncing = useAppStateSelector((s) => s.syncing);
   const [accepted, setAccepted] = useState(false);
   const [running, setRunning] = useState(false);
@@ -115,11 +116,11 @@ export function WechatLoginPage() {
   const login = async (): Promise<void> => {
     if (running) return;
     if (!accepted) {
-      showAppToast(LOGIN_TEXTS.agreementNeeded);
+      toast(LOGIN_TEXTS.agreementNeeded);
       return;
     }
     if (!service.available) {
-      showAppToast(WECHAT_ONLY_IN_APP);
+      toast(WECHAT_ONLY_IN_APP);
       return;
     }
     setRunning(true);
@@ -127,14 +128,14 @@ export function WechatLoginPage() {
       const code = await service.authorize();
       const outcome = await controller.loginWithWechatCode(code);
       if (!shown()) return;
-      showAppToast(LOGIN_TEXTS.succeeded);
+      toast(LOGIN_TEXTS.succeeded);
       route?.close();
       if (outcome.syncError !== undefined) {
-        setTimeout(() => showAppToast(SYNC_FAILED_TOAST), SYNC_FAILURE_DELAY_MS);
+        setTimeout(() => toast(SYNC_FAILED_TOAST), SYNC_FAILURE_DELAY_MS);
       }
     } catch (error) {
       if (shown()) {
-        showAppToast(error instanceof WechatLoginException ? error.message : LOGIN_TEXTS.failed);
+        toast(error instanceof WechatLoginException ? error.message : LOGIN_TEXTS.failed);
       }
     } finally {
       if (mounted.current) setRunning(false);
@@ -143,7 +144,7 @@ export function WechatLoginPage() {
 
   const openLink = async (open: typeof openTermsOnline, failure: string): Promise<void> => {
     const opened = await open(urlLauncher).catch(() => false);
-    if (!opened && shown()) showAppToast(failure);
+    if (!opened && shown()) toast(failure);
   };
 
   const busy = running || syncing;
