@@ -18,6 +18,7 @@ import { RandomPage } from './pages/random/RandomPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { WheelPage } from './pages/WheelPage';
 import { DatabaseInUseError } from './platform/sqlite/sqlDriver';
+import { IncomingWheelLinks } from './share/IncomingWheelLinks';
 import { wheelThemeById } from './wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
@@ -98,6 +99,7 @@ export function HomeShell() {
   const theme = wheelThemeById(themeId);
   const pageColor = index === 0 ? theme.background : PAGE_BACKGROUND;
 
+  const showWheelTab = useCallback(() => setIndex(0), []);
   const load = useCallback(() => {
     setLoadError(undefined);
     controller.load().catch((error: unknown) => setLoadError(error ?? new Error('load failed')));
@@ -134,6 +136,7 @@ export function HomeShell() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
+      <IncomingWheelLinks onOpened={showWheelTab} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <Box

@@ -24,6 +24,8 @@ import type { PreferenceStore } from './platform/preferences';
 import { capacitorPreferences } from './platform/preferences.capacitor';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
 import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
+import type { IncomingLinks, ShareService } from './platform/share';
+import { capacitorIncomingLinks, capacitorShare } from './platform/share.capacitor';
 import type { TempAudioFiles } from './platform/tempAudioFiles';
 import { capacitorTempAudioFiles } from './platform/tempAudioFiles.capacitor';
 import { WebTempAudioFiles } from './platform/tempAudioFiles.web';
@@ -50,6 +52,8 @@ export interface AppServices {
   wheelSound: WheelSoundService;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
+  share: ShareService;
+  incomingLinks: IncomingLinks;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -106,6 +110,8 @@ const defaultFactories: Factories = {
       canDisplayAds: () =>
         AppEngagementStore.canDisplayAds(scope.get('preferences'), scope.get('clock')),
     }),
+  share: () => capacitorShare,
+  incomingLinks: () => capacitorIncomingLinks,
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */
