@@ -18,13 +18,11 @@ export function IncomingWheelLinks({ onOpened }: { onOpened: () => void }) {
   useEffect(() => {
     const links = scope.get('incomingLinks');
     let active = true;
-    // A cold start may report the same address as the launch address and as an opened one.
-    let last: { url: string; at: number } | undefined;
+    // A cold start may report the launch address a second time as an opened one.
+    const startedAt = Date.now();
+    let launch: string | undefined;
     const open = async (url: string | undefined): Promise<void> => {
       if (url === undefined) return;
-      const now = Date.now();
-      if (last !== undefined && last.url === url && now - last.at < REPEAT_WINDOW_MS) return;
-      last = { url, at: now };
       const result = await wheelFromAddress(url);
       if (result === undefined || !active) return;
       links.consume(url);
@@ -37,9 +35,15 @@ export function IncomingWheelLinks({ onOpened }: { onOpened: () => void }) {
     };
     links
       .launchUrl()
-      .then(open)
+      .then((url) => {
+        launch = url;
+        return open(url);
+      })
       .catch(() => undefined);
-    const remove = links.onUrl((url) => void open(url).catch(() => undefined));
+    const remove = links.onUrl((url) => {
+      if (url === launch && Date.now() - startedAt < REPEAT_WINDOW_MS) return;
+      open(url).catch(() => undefined);
+    });
     return () => {
       active = false;
       remove();
