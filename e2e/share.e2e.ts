@@ -173,7 +173,7 @@ describe('backup, restore and the draws as CSV', () => {
     const made = JSON.stringify({
       format: BACKUP_FORMAT,
       version: 1,
-      settings: { theme: 'blue' },
+      settings: { theme: 'pink' },
       wheels: [
         {
           ...lunch,
@@ -231,7 +231,9 @@ describe('backup, restore and the draws as CSV', () => {
     // A damaged file changes nothing.
     await restore(second, backup.slice(0, -20), '无法识别的备份文件');
     expect(await chooserCount(second)).toBe('共 4 个');
+    // The settings travelled too.
     await second.openTab('settings');
+    expect(await second.page.getByTestId('settings_theme_name').textContent()).toBe('樱花粉');
     await second.page.getByTestId('settings_data_card').scrollIntoViewIfNeeded();
     await second.screenshot('settings-data-card');
 
