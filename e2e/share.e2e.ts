@@ -97,6 +97,19 @@ describe('sharing a wheel', () => {
     const exampleLink = await sender.page.evaluate(() => navigator.clipboard.readText());
     expect(exampleLink.startsWith(`${appUrl}#wheel=`)).toBe(true);
 
+    // The editor shares the wheel as it holds it, here as text with a weight.
+    await sender.page.getByTestId('wheel_chooser_edit_0').click();
+    await sender.page.getByTestId('edit_project_page').waitFor();
+    await sender.page.getByTestId('project_option_weight_plus_1').click();
+    await sender.page.getByTestId('project_option_weight_plus_1').click();
+    await sender.page.getByTestId('more_actions_button').click();
+    await sender.page.getByTestId('more_action_share').click();
+    await sender.page.getByTestId('share_wheel_text').click();
+    await sender.toast().getByText('文本已复制').waitFor();
+    expect(await sender.page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Rolvana\n吃饭选择器 ×3\n困难选择\n转盘抽奖',
+    );
+
     // The big wheel's link, as the app makes it, opened in a fresh profile.
     const receiver = await AppModel.open(browser, appUrl);
     const link = await wheelLink(bigWheel, appUrl);
