@@ -145,13 +145,15 @@ describe('sharing a wheel', () => {
   });
 
   it('a bad link or file says why and imports nothing', async () => {
-    const app = await AppModel.open(browser, appUrl);
+    // Started with a broken link: the message, and the fragment is gone from the address.
+    const app = await AppModel.open(browser, `${appUrl}#wheel=zq83`);
+    await app.toast().getByText(SHARE_MESSAGES.brokenLink).waitFor();
+    expect(await app.page.evaluate(() => location.hash)).toBe('');
     const tooMany = await wheelLink(
       { title: 'x', items: Array.from({ length: 1001 }, (_, i) => `${i}`), weights: [] },
       appUrl,
     );
     const cases: [string, string][] = [
-      [`${appUrl}#wheel=zq83`, SHARE_MESSAGES.brokenLink],
       [tooMany, SHARE_MESSAGES.tooManyItems],
       [(await wheelLink(lunch, appUrl)).slice(0, -6), SHARE_MESSAGES.brokenLink],
     ];

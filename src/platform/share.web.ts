@@ -70,11 +70,27 @@ export const webShare = {
   pickFile: pickWithInput,
 } satisfies ShareService;
 
+const CARRIES_WHEEL = /[#&]wheel=/;
+
+/**
+ * The address the page was opened with, when it carries a wheel. The fragment is taken off at
+ * once, before the navigator adds its history entries: an entry that kept it would offer the
+ * wheel again when the back action reaches it.
+ */
+const openedWith: string | undefined = (() => {
+  if (typeof location === 'undefined' || !CARRIES_WHEEL.test(location.hash)) return undefined;
+  const href = location.href;
+  history.replaceState(history.state, '', location.pathname + location.search);
+  return href;
+})();
+
 /** The app's own address with "#wheel=…": read at start and whenever the fragment changes. */
 export const webIncomingLinks = {
-  launchUrl: () => Promise.resolve(location.hash === '' ? undefined : location.href),
+  launchUrl: () => Promise.resolve(openedWith),
   onUrl(handler: (url: string) => void): () => void {
-    const listener = (): void => handler(location.href);
+    const listener = (): void => {
+      if (CARRIES_WHEEL.test(location.hash)) handler(location.href);
+    };
     window.addEventListener('hashchange', listener);
     return () => window.removeEventListener('hashchange', listener);
   },
