@@ -270,7 +270,10 @@ export class LocalStore {
     settings: AppSettings,
   ): Promise<void> {
     await this.handle.runAll([
-      ...projects.map((p) => ({ sql: UPSERT_PROJECT, params: valuesOf(p.toDb(), PROJECT_COLUMNS) })),
+      ...projects.map((p) => ({
+        sql: UPSERT_PROJECT,
+        params: valuesOf(p.toDb(), PROJECT_COLUMNS),
+      })),
       ...records.map(drawRecordStatement),
       { sql: UPSERT_PREFERENCES, params: valuesOf(settings.toDb(), PREFERENCE_COLUMNS) },
     ]);
