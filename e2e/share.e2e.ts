@@ -131,6 +131,10 @@ describe('sharing a wheel', () => {
       await importPreviewed(receiver, '已打开已有的相同转盘');
     }
     expect(await chooserCount(receiver)).toBe('共 2 个');
+    await receiver.page.getByTestId('wheel_title_chip').click();
+    await receiver.page.getByTestId('wheel_chooser_share_1').waitFor();
+    await receiver.screenshot('wheel-chooser-share-buttons');
+    await receiver.back();
 
     // What was stored, item by item and weight by weight.
     const backup = JSON.parse(await backUp(receiver)) as { wheels: SharedWheel[] };
