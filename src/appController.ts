@@ -240,7 +240,11 @@ export class AppController {
     const { projects, settings } = this.state;
     const wheels = [];
     for (const project of projects) {
-      wheels.push({ project, records: await this.store.loadDrawRecords(project.localId) });
+      const records = await this.store.loadDrawRecords(project.localId);
+      // The untouched example wheel is no one's data: restored elsewhere it would come back as
+      // a wheel of its own where the user had deleted the example.
+      if (project.isDefault && records.length === 0) continue;
+      wheels.push({ project, records });
     }
     return backupFileText(settings, wheels, this.clock.nowMicros());
   }

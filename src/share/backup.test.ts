@@ -84,6 +84,8 @@ describe('backup and restore', () => {
       expect(after[key]).toEqual(expect.arrayContaining(records));
     }
     expect(after).toEqual({ ...(await contentsOf(phone)), [own.exactKey]: before[own.exactKey] });
+    // The example wheel, never spun, is left out of the backup.
+    expect((JSON.parse(text) as { wheels: unknown[] }).wheels).toHaveLength(2);
     const state = tablet.controller.get();
     expect(state.currentProject?.localId).toBe(current.localId);
     expect(state.settings.theme).toBe('blue');
