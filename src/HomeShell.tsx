@@ -17,7 +17,8 @@ import { useAppController, useAppStateSelector, useService } from './appScope';
 import { RandomPage } from './pages/random/RandomPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { WheelPage } from './pages/WheelPage';
-import { DatabaseInUseError } from './platform/sqlite/sqlDriver';
+import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
+import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { IncomingWheelLinks } from './share/IncomingWheelLinks';
 import { wheelThemeById } from './wheelThemes';
 
@@ -119,7 +120,13 @@ export function HomeShell() {
     });
   }, [appPlatform, pageColor, loading]);
 
-  if (loading) return <LoadingView error={loadError} onRetry={load} />;
+  if (loading) {
+    return loadError instanceof DatabaseDamagedError ? (
+      <DamagedDatabaseScreen error={loadError} onRetry={load} />
+    ) : (
+      <LoadingView error={loadError} onRetry={load} />
+    );
+  }
 
   const pages = [
     <WheelPage key="wheel" />,
