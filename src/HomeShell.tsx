@@ -16,11 +16,11 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { useAppController, useAppStateSelector, useService } from './appScope';
 import { RandomPage } from './pages/random/RandomPage';
 import { SettingsPage } from './pages/SettingsPage';
-import { WheelPage } from './pages/WheelPage';
+import { WheelPage } from './wheel/screen/WheelPage';
 import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { IncomingWheelLinks } from './share/IncomingWheelLinks';
-import { wheelThemeById } from './wheelThemes';
+import { wheelThemeById } from './wheel/model/wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
 const UNSELECTED = '#7D8796';

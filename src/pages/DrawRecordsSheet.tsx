@@ -10,7 +10,7 @@ import { type Navigator, useMountedRef, useNavigator, useRoute } from '../naviga
 import { APP_COLORS, AppDivider, AppSheetHeader } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
 import { clampLines } from '../widgets/textFit';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 import { exportDrawRecords } from '../share/exportDrawRecords';
 import { DrawRecordsSheetModel } from './drawRecordsSheetModel';
 
@@ -176,6 +176,7 @@ export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecord
   const clipboard = useService('clipboard');
   const share = useService('share');
   const clock = useService('clock');
+  const toast = useAppToast();
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
@@ -185,7 +186,7 @@ export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecord
         {
           controller,
           clipboard,
-          toast: showAppToast,
+          toast,
           confirmClear: () =>
             showAppConfirmDialog(navigator, {
               danger: true,
@@ -212,7 +213,7 @@ export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecord
       // The odds are those of the wheel as it is now, which may have changed since the sheet opened.
       const wheel = controller.get().projects.find((p) => p.localId === project.localId) ?? project;
       const message = await exportDrawRecords(share, state.records, wheel, clock.nowMicros());
-      if (message !== undefined && mounted.current) showAppToast(message);
+      if (message !== undefined && mounted.current) toast(message);
     })();
   };
   const textButton = (label: string, color: string, onClick: () => void, testId: string) => (

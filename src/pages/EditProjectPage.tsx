@@ -27,7 +27,7 @@ import { useLeaveGuard, useMountedRef, useNavigator, useRoute } from '../navigat
 import { AppButton, AppDivider, AppSheetHeader, APP_COLORS } from '../widgets/appUi';
 import { AppPage } from '../widgets/AppPage';
 import { chooseWithShare, LatestValue } from '../share/ShareWheelSheets';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 import {
   type EditorRow,
   EditProjectState,
@@ -62,6 +62,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
   const controller = useAppController();
   const api = useService('apiClient');
   const clipboard = useService('clipboard');
+  const toast = useAppToast();
   const clock = useService('clock');
   const nav = useNavigator();
   const route = useRoute();
@@ -76,7 +77,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
           api,
           clipboard,
           clock,
-          toast: showAppToast,
+          toast,
           isMounted: () => mounted.current && (route === undefined || nav.isOpen(route.id)),
           close: () => route?.close(),
           hideKeyboard,

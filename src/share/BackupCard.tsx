@@ -11,7 +11,7 @@ import { type PickedFile, safeFileName } from '../platform/share';
 import { formatLocalIso } from '../time';
 import { APP_COLORS, AppDivider } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 import { BACKUP_MESSAGES, MAX_BACKUP_BYTES, readBackupFile, restoredMessage } from './backup';
 import { importWheelFile } from './ShareWheelSheets';
 
@@ -70,6 +70,7 @@ function DataRow({
 export function BackupCard() {
   const scope = useAppScope();
   const mounted = useMountedRef();
+  const toast = useAppToast();
   const [busy, setBusy] = useState(false);
   const isShown = (): boolean => mounted.current;
 
@@ -92,9 +93,9 @@ export function BackupCard() {
           text,
           mimeType: 'application/json',
         });
-        if (outcome === 'downloaded' && isShown()) showAppToast(BACKUP_MESSAGES.saved);
+        if (outcome === 'downloaded' && isShown()) toast(BACKUP_MESSAGES.saved);
       } catch {
-        if (isShown()) showAppToast(BACKUP_MESSAGES.backupFailed);
+        if (isShown()) toast(BACKUP_MESSAGES.backupFailed);
       }
     });
 
@@ -108,20 +109,20 @@ export function BackupCard() {
 
   const restoreFrom = async (file: PickedFile): Promise<void> => {
     if (file.size > MAX_BACKUP_BYTES) {
-      showAppToast(BACKUP_MESSAGES.tooLarge);
+      toast(BACKUP_MESSAGES.tooLarge);
       return;
     }
     let text: string;
     try {
       text = await file.text();
     } catch {
-      if (isShown()) showAppToast(BACKUP_MESSAGES.readFailed);
+      if (isShown()) toast(BACKUP_MESSAGES.readFailed);
       return;
     }
     const read = readBackupFile(text, file.size);
     if (!isShown()) return;
     if (!read.ok) {
-      showAppToast(read.message);
+      toast(read.message);
       return;
     }
     const confirmed = await showAppConfirmDialog(scope.get('navigator'), {
@@ -134,13 +135,13 @@ export function BackupCard() {
     try {
       const added = await scope.get('appController').restoreBackup(read.backup);
       if (!isShown()) return;
-      showAppToast(
+      toast(
         added.wheels === 0 && added.records === 0
           ? BACKUP_MESSAGES.nothingNew
           : restoredMessage(added.wheels, added.records),
       );
     } catch {
-      if (isShown()) showAppToast(BACKUP_MESSAGES.restoreFailed);
+      if (isShown()) toast(BACKUP_MESSAGES.restoreFailed);
     }
   };
 

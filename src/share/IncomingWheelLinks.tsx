@@ -26,11 +26,7 @@ export function IncomingWheelLinks({ onOpened }: { onOpened: () => void }) {
       const result = await wheelFromAddress(url);
       if (result === undefined || !active) return;
       links.consume(url);
-      const opened = await showSharedWheel(
-        scope.get('navigator'),
-        scope.get('appController'),
-        result,
-      );
+      const opened = await showSharedWheel(scope, result);
       if (opened && active) onOpenedRef.current();
     };
     links

@@ -7,14 +7,14 @@ import { type ReactNode, useState } from 'react';
 import type { AppController } from '../appController';
 import type { AppScope } from '../appScope';
 import { config } from '../config';
-import { useAppStateSelector } from '../appScope';
+import { useAppStateSelector, useService } from '../appScope';
 import type { Navigator, RenderEntry } from '../navigation';
 import { useMountedRef } from '../navigation';
-import { wheelThemeById } from '../wheelThemes';
+import { wheelThemeById } from '../wheel/model/wheelThemes';
 import { APP_COLORS, AppButton, AppSheetHeader } from '../widgets/appUi';
 import { projectDisplayTitle } from '../widgets/projectEmoji';
-import { showAppToast } from '../widgets/toast';
-import { WheelView } from '../widgets/WheelView';
+import { showAppToast, useAppToast } from '../widgets/toast';
+import { WheelView } from '../wheel/screen/WheelView';
 import type { SharedWheel, ShareResult } from './wheelShareFormat';
 import {
   editorWheelToShare,
@@ -122,7 +122,7 @@ export async function showShareWheelSheet(
     {
       share: scope.get('share'),
       clipboard: scope.get('clipboard'),
-      toast: showAppToast,
+      toast: (message) => showAppToast(scope.get('toasts'), message),
       appUrl: shareAppUrl(scope.get('appPlatform').isNative),
     },
     wheel,
@@ -142,6 +142,8 @@ function SharedWheelPreview({
   const themeId = useAppStateSelector((s) => s.settings.theme);
   const projects = useAppStateSelector((s) => s.projects);
   const mounted = useMountedRef();
+  const toast = useAppToast();
+  const rasterizer = useService('wheelRasterizer');
   const [busy, setBusy] = useState(false);
   // Planned once (its id stays); whether a copy exists is read from the live state.
   const [plan] = useState(() => planImport(wheel, controller.get()));
@@ -154,10 +156,10 @@ function SharedWheelPreview({
     void (async () => {
       try {
         const { created } = await importWheel(controller, wheel);
-        showAppToast(created ? SHARE_TOASTS.imported : SHARE_TOASTS.opened);
+        toast(created ? SHARE_TOASTS.imported : SHARE_TOASTS.opened);
         onDone(true);
       } catch {
-        showAppToast(SHARE_TOASTS.importFailed);
+        toast(SHARE_TOASTS.importFailed);
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -172,7 +174,12 @@ function SharedWheelPreview({
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', px: '16px' }}>
         <Box sx={{ width: 'min(64vw, 260px)', aspectRatio: '1 / 1' }}>
-          <WheelView project={plan.project} rotation={0} theme={wheelThemeById(themeId)} />
+          <WheelView
+            project={plan.project}
+            rotation={0}
+            theme={wheelThemeById(themeId)}
+            rasterizer={rasterizer}
+          />
         </Box>
       </Box>
       {existing !== undefined && (
@@ -217,25 +224,24 @@ function SharedWheelPreview({
  * Shows a shared wheel with "导入" / "取消", or says why it cannot be imported. True when the
  * wheel was imported (or the existing one opened), which is then the current wheel.
  */
-export async function showSharedWheel(
-  navigator: Navigator,
-  controller: AppController,
-  result: ShareResult,
-): Promise<boolean> {
+export async function showSharedWheel(scope: AppScope, result: ShareResult): Promise<boolean> {
   if (!result.ok) {
-    showAppToast(result.message);
+    showAppToast(scope.get('toasts'), result.message);
     return false;
   }
-  const opened = await navigator.showSheet<boolean>(
-    (sheet) => (
-      <SharedWheelPreview
-        wheel={result.wheel}
-        controller={controller}
-        onDone={(done) => sheet.close(done)}
-      />
-    ),
-    { tall: true },
-  );
+  const controller = scope.get('appController');
+  const opened = await scope
+    .get('navigator')
+    .showSheet<boolean>(
+      (sheet) => (
+        <SharedWheelPreview
+          wheel={result.wheel}
+          controller={controller}
+          onDone={(done) => sheet.close(done)}
+        />
+      ),
+      { tall: true },
+    );
   return opened === true;
 }
 
@@ -247,11 +253,11 @@ export async function importWheelFile(scope: AppScope, isShown: () => boolean): 
   try {
     result = await wheelFromFile(file);
   } catch {
-    showAppToast(SHARE_TOASTS.importFailed);
+    showAppToast(scope.get('toasts'), SHARE_TOASTS.importFailed);
     return false;
   }
   if (!isShown()) return false;
-  return showSharedWheel(scope.get('navigator'), scope.get('appController'), result);
+  return showSharedWheel(scope, result);
 }
 
 /**
@@ -270,7 +276,7 @@ export async function chooseWithShare<A extends string>(
   const editor = editorWheel();
   if (editor === undefined) return undefined;
   const shared = editorWheelToShare(editor);
-  if (typeof shared === 'string') showAppToast(shared);
+  if (typeof shared === 'string') showAppToast(scope.get('toasts'), shared);
   else await showShareWheelSheet(navigator, scope, shared);
   return undefined;
 }
