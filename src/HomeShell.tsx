@@ -19,6 +19,7 @@ import { SettingsPage } from './pages/SettingsPage';
 import { WheelPage } from './wheel/screen/WheelPage';
 import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
+import { IncomingWheelLinks } from './share/IncomingWheelLinks';
 import { wheelThemeById } from './wheel/model/wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
@@ -99,6 +100,7 @@ export function HomeShell() {
   const theme = wheelThemeById(themeId);
   const pageColor = index === 0 ? theme.background : PAGE_BACKGROUND;
 
+  const showWheelTab = useCallback(() => setIndex(0), []);
   const load = useCallback(() => {
     setLoadError(undefined);
     controller.load().catch((error: unknown) => setLoadError(error ?? new Error('load failed')));
@@ -141,6 +143,7 @@ export function HomeShell() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
+      <IncomingWheelLinks onOpened={showWheelTab} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <Box

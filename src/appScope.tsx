@@ -33,6 +33,8 @@ import { capacitorPreferences } from './platform/preferences.capacitor';
 import { webPreferences } from './platform/preferences.web';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
 import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
+import type { IncomingLinks, ShareService } from './platform/share';
+import { capacitorIncomingLinks, capacitorShare } from './platform/share.capacitor';
 import type { TempAudioFiles } from './platform/tempAudioFiles';
 import { capacitorTempAudioFiles } from './platform/tempAudioFiles.capacitor';
 import { WebTempAudioFiles } from './platform/tempAudioFiles.web';
@@ -79,6 +81,8 @@ export interface AppServices {
   appUpdateService: AppUpdateService;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
+  share: ShareService;
+  incomingLinks: IncomingLinks;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -164,6 +168,8 @@ const defaultFactories: Factories = {
       canDisplayAds: () =>
         AppEngagementStore.canDisplayAds(scope.get('preferences'), scope.get('clock')),
     }),
+  share: () => capacitorShare,
+  incomingLinks: () => capacitorIncomingLinks,
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

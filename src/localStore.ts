@@ -386,6 +386,25 @@ export class LocalStore {
     await this.secrets.remove(SESSION_TOKEN_KEY);
   }
 
+  /**
+   * Adds wheels and records and saves the settings (all but the last used wheel) in one
+   * transaction: a restore that fails half way leaves the database as it was.
+   */
+  async addRestored(
+    projects: readonly WheelProject[],
+    records: readonly DrawRecord[],
+    settings: AppSettings,
+  ): Promise<void> {
+    await this.handle.runAll([
+      ...projects.map((p) => ({
+        sql: UPSERT_PROJECT,
+        params: valuesOf(p.toDb(), PROJECT_COLUMNS),
+      })),
+      ...records.map(drawRecordStatement),
+      { sql: UPSERT_PREFERENCES, params: valuesOf(settings.toDb(), PREFERENCE_COLUMNS) },
+    ]);
+  }
+
   private async readToken(): Promise<string | undefined> {
     try {
       return await this.secrets.get(SESSION_TOKEN_KEY);

@@ -6,6 +6,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import {
   Box,
@@ -31,11 +32,12 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { TradPlusBannerAd } from '../ads/TradPlusBannerAd';
-import { useAppController, useService } from '../appScope';
+import { useAppController, useAppScope, useService } from '../appScope';
 import type { WheelProject, WheelTemplate } from '../models';
 import { useLeaveGuard, useMountedRef, useNavigator, useRoute } from '../navigation';
 import { AppButton, AppDivider, AppSheetHeader, APP_COLORS } from '../widgets/appUi';
 import { AppPage } from '../widgets/AppPage';
+import { chooseWithShare, LatestValue } from '../share/ShareWheelSheets';
 import { useAppToast } from '../widgets/toast';
 import {
   type EditorRow,
@@ -136,6 +138,8 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
+  const scope = useAppScope();
+  const [editorBox] = useState(() => new LatestValue<EditProjectState>());
   const [editor] = useState(
     () =>
       new EditProjectState(
@@ -151,13 +155,19 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
           afterPaint,
           revealInvalid: reveal,
           chooseMoreAction: () =>
-            nav.showSheet<MoreAction>((sheet) => (
-              <MoreActionsSheet onChoose={(a) => sheet.close(a)} />
-            )),
+            chooseWithShare(
+              nav,
+              scope,
+              () => editorBox.get()?.get(),
+              (sheet) => <MoreActionsSheet onChoose={(a) => sheet.close(a)} />,
+            ),
         },
         { project, template },
       ),
   );
+  useLayoutEffect(() => {
+    editorBox.set(editor);
+  }, [editor, editorBox]);
   const state = useSyncExternalStore(editor.subscribe, editor.get);
   const working = state.working !== undefined;
   const busy = working || state.saving;
@@ -771,7 +781,7 @@ function PageLoadingOverlay({ label }: { label: string }) {
   );
 }
 
-function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction) => void }) {
+function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction | 'share') => void }) {
   return (
     <Box data-testid="more_actions_sheet" sx={{ pb: '20px' }}>
       <AppSheetHeader title="更多操作" />
@@ -788,6 +798,13 @@ function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction) => void
           label="帮我命名"
           testId="more_action_generate_title"
           onClick={() => onChoose('generateTitle')}
+        />
+        <Box sx={{ height: 8 }} />
+        <MoreActionTile
+          icon={<ShareRounded />}
+          label="分享转盘"
+          testId="more_action_share"
+          onClick={() => onChoose('share')}
         />
       </Box>
     </Box>

@@ -454,6 +454,19 @@ describe('smart fill', () => {
     expect(server.requests('webhook.items')).toHaveLength(0);
   });
 
+  it('reads the weights of shared text and names the wheel by the items alone', async () => {
+    const env = await environment();
+    const { editor, texts, weights } = openEditor(env);
+    editor.setSmartFillText('面 ×3\n饭\n粥✕12\n×5\n鸡 ×0');
+    await editor.smartFill();
+    // A line that is only a weight, or has one out of range, stays plain text.
+    expect(texts()).toEqual(['面', '饭', '粥', '×5', '鸡 ×0']);
+    expect(weights()).toEqual([3, 1, 12, 1, 1]);
+    const naming = JSON.stringify(server.requests('webhook.title').at(-1));
+    expect(naming).toContain('面');
+    expect(naming).not.toContain('×3');
+  });
+
   it('lets the overlay show before it splits a very long text, and splits a short one at once', async () => {
     const env = await environment();
     const seen: string[][] = [];

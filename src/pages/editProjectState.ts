@@ -1,6 +1,7 @@
 import { ProjectContentSafetyException, type RolvanaApiClient } from '../apiClient';
 import type { AppController } from '../appController';
 import { MAX_WEIGHT, normalizeWeights, WheelProject, type WheelTemplate } from '../models';
+import { parseWeightedLine } from '../share/wheelShareFormat';
 import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../time';
 
@@ -277,8 +278,8 @@ export class EditProjectState {
     return items;
   }
 
-  private replaceItems(items: readonly string[]): void {
-    this.set({ rows: items.map((text) => this.newRow(text, 1)) });
+  private replaceItems(items: readonly string[], weights?: readonly number[]): void {
+    this.set({ rows: items.map((text, i) => this.newRow(text, weights?.[i] ?? 1)) });
   }
 
   // --- saving ----------------------------------------------------------------------------------
@@ -375,8 +376,14 @@ export class EditProjectState {
         return;
       }
       if (!this.deps.isMounted()) return;
-      const { kept, dropped } = this.capped(items);
-      this.replaceItems(kept);
+      const { kept: lines, dropped } = this.capped(items);
+      // Pasted lines may carry a weight ("面 ×3", as a shared wheel's text writes it).
+      const weighted = hasLineBreak(text) ? lines.map(parseWeightedLine) : undefined;
+      const kept = weighted?.map((line) => line.item) ?? lines;
+      this.replaceItems(
+        kept,
+        weighted?.map((line) => line.weight),
+      );
       try {
         const title = await this.deps.api.generateWheelTitle(kept);
         if (this.deps.isMounted()) this.setTitle(title);
