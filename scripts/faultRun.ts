@@ -22,25 +22,15 @@ import { LocalStore } from '../src/localStore.ts';
 import type { AppUser } from '../src/models.ts';
 import { WheelProject } from '../src/models.ts';
 import { MemoryPreferences } from '../src/platform/preferences.memory.ts';
+import { randomUnit, seededRandom } from '../src/random.ts';
 import { MemorySqlDriver } from '../src/platform/sqlite/memoryDriver.ts';
 
 const SEED = Number(process.env['FAULT_SEED'] ?? Math.floor(Math.random() * 2 ** 31));
 const OPS = Number(process.env['FAULT_OPS'] ?? 300);
 const PLANT = process.env['FAULT_PLANT'] ?? '';
 
-/** mulberry32: small, seedable, good enough to pick operations. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seededRandom(SEED);
+const source = seededRandom(SEED);
+const random = (): number => randomUnit(source);
 const chance = (p: number): boolean => random() < p;
 function pick<T>(items: readonly T[]): T {
   const item = items[Math.floor(random() * items.length)];
