@@ -14,13 +14,30 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppController, useAppStateSelector, useService } from './appScope';
-import { RandomPage } from './pages/random/RandomPage';
-import { SettingsPage } from './pages/SettingsPage';
 import { WheelPage } from './pages/WheelPage';
 import { DatabaseInUseError } from './platform/sqlite/sqlDriver';
+import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
 import { wheelThemeById } from './wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
+
+function TabLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+// The first screen is the wheel; the other tabs load their code when idle or when chosen.
+const LazyRandomPage = lazyPage(
+  () => import('./pages/random/RandomPage').then((m) => m.RandomPage),
+  <TabLoading />,
+);
+const LazySettingsPage = lazyPage(
+  () => import('./pages/SettingsPage').then((m) => m.SettingsPage),
+  <TabLoading />,
+);
 const UNSELECTED = '#7D8796';
 
 interface Tab {
@@ -93,6 +110,8 @@ export function HomeShell() {
   const loading = useAppStateSelector((s) => s.loading);
   const themeId = useAppStateSelector((s) => s.settings.theme);
   const [index, setIndex] = useState(0);
+  // A tab is first rendered when first chosen, then kept alive; its code is prefetched earlier.
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const loadStarted = useRef(false);
   const theme = wheelThemeById(themeId);
@@ -117,12 +136,16 @@ export function HomeShell() {
     });
   }, [appPlatform, pageColor, loading]);
 
+  useEffect(() => {
+    if (!loading) prefetchLazyPages();
+  }, [loading]);
+
   if (loading) return <LoadingView error={loadError} onRetry={load} />;
 
   const pages = [
     <WheelPage key="wheel" />,
-    <RandomPage key="random" />,
-    <SettingsPage key="settings" />,
+    <LazyRandomPage.Page key="random" />,
+    <LazySettingsPage.Page key="settings" />,
   ];
   return (
     <Box
@@ -134,7 +157,7 @@ export function HomeShell() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <Box
             key={i}
@@ -149,14 +172,19 @@ export function HomeShell() {
               bgcolor: i === 0 ? theme.background : PAGE_BACKGROUND,
             }}
           >
-            {page}
+            {visited.includes(i) ? page : null}
           </Box>
         ))}
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label="主导航"
         showLabels
         value={index}
-        onChange={(_e, next: number) => setIndex(next)}
+        onChange={(_e, next: number) => {
+          setIndex(next);
+          setVisited((was) => (was.includes(next) ? was : [...was, next]));
+        }}
         sx={{
           height: 66,
           bgcolor: '#FFFFFF',

@@ -1,13 +1,16 @@
-import { Box, Dialog, SwipeableDrawer } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { type NavEntry, type Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './hooks';
+import { lazyPage } from '../widgets/lazyPage';
 
 const slideIn = keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`;
 const slideOut = keyframes`from { transform: translateX(0); } to { transform: translateX(100%); }`;
 
-const SHEET_BARRIER = 'rgba(0, 0, 0, 0.32)';
+// Sheets and dialogs bring most of the toolkit's modal code; the first screen shows none.
+const LazySheetLayer = lazyPage(() => import('./overlayLayers').then((m) => m.SheetLayer));
+const LazyDialogLayer = lazyPage(() => import('./overlayLayers').then((m) => m.DialogLayer));
 
 function PageLayer({
   entry,
@@ -40,66 +43,6 @@ function PageLayer({
   );
 }
 
-function SheetLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigator }) {
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={!entry.closing}
-      onOpen={() => undefined}
-      onClose={(event) =>
-        navigator.dismiss(entry.id, event.type === 'keydown' ? 'escape' : 'barrier')
-      }
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        backdrop: { sx: { backgroundColor: entry.options.barrierColor ?? SHEET_BARRIER } },
-        paper: {
-          'data-nav-sheet': entry.id,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            bgcolor: '#FFFFFF',
-            backgroundImage: 'none',
-            maxHeight: entry.options.tall ? '92%' : 'calc(100% * 9 / 16)',
-            maxWidth: 640,
-            mx: 'auto',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        } as object,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.25, flexShrink: 0 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D4D8DE' }} />
-      </Box>
-      {entry.render(entry.route)}
-    </SwipeableDrawer>
-  );
-}
-
-function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigator }) {
-  return (
-    <Dialog
-      open={!entry.closing}
-      onClose={(_event, reason) =>
-        navigator.dismiss(entry.id, reason === 'escapeKeyDown' ? 'escape' : 'barrier')
-      }
-      slotProps={{
-        paper: { 'data-nav-dialog': entry.id } as object,
-        ...(entry.options.barrierColor
-          ? { backdrop: { sx: { backgroundColor: entry.options.barrierColor } } }
-          : {}),
-      }}
-    >
-      {entry.render(entry.route)}
-    </Dialog>
-  );
-}
-
 /**
  * Renders the root screen and, above it, the navigator's pages, sheets and dialogs. Pages below
  * the top one stay mounted (covered and inert), so they keep their state.
@@ -129,9 +72,9 @@ export function NavigatorHost({
                 covered={topPageId !== undefined && entry.id !== topPageId && !entry.closing}
               />
             ) : entry.kind === 'sheet' ? (
-              <SheetLayer entry={entry} navigator={navigator} />
+              <LazySheetLayer.Page entry={entry} navigator={navigator} />
             ) : (
-              <DialogLayer entry={entry} navigator={navigator} />
+              <LazyDialogLayer.Page entry={entry} navigator={navigator} />
             )}
           </RouteContext.Provider>
         ))}

@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useOverlayTitleId } from '../navigation';
 import { APP_COLORS } from './appUi';
 
 export interface DialogButton {
@@ -39,6 +40,7 @@ export function DialogLayout({
   buttonGap: number;
   cancelTextColor: string;
 }) {
+  const titleId = useOverlayTitleId();
   const buttonSx = { flex: 1, borderRadius: '14px', py: '13px', fontWeight: 700, fontSize: 15 };
   return (
     <Box
@@ -70,6 +72,7 @@ export function DialogLayout({
         {icon}
       </Box>
       <Typography
+        id={titleId}
         component="h2"
         sx={{ mt: 2, fontSize: titleSize, fontWeight: 800, color: APP_COLORS.text }}
       >

@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useOverlayTitleId } from '../navigation';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
@@ -162,6 +163,7 @@ export function AppSheetHeader({
   onBack?: () => void;
   action?: ReactNode;
 }) {
+  const titleId = useOverlayTitleId();
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', px: 2, pt: '2px', pb: '14px', flexShrink: 0 }}
@@ -185,6 +187,7 @@ export function AppSheetHeader({
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
+          id={titleId}
           component="h2"
           noWrap
           sx={{ fontSize: 20, fontWeight: 800, color: APP_COLORS.text, lineHeight: 1.3 }}

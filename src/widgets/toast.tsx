@@ -1,8 +1,8 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
 import { useSyncExternalStore } from 'react';
+import { lazyPage } from './lazyPage';
 
 /** The one floating message of the app. A new message replaces the shown one at once. */
-interface ToastState {
+export interface ToastState {
   readonly key: number;
   readonly message: string;
   readonly durationMs: number;
@@ -42,34 +42,12 @@ const subscribe = (l: () => void): (() => void) => {
 };
 const getState = (): ToastState => state;
 
+// The bar's code loads with the first message (or when idle), not with the first screen.
+const LazyToastBar = lazyPage(() => import('./ToastBar').then((m) => m.ToastBar));
+
 /** Mount once near the root. */
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, getState);
-  return (
-    <Snackbar
-      // A new key remounts the bar, so a second message replaces the first without queueing.
-      key={toast.key}
-      open={toast.open}
-      autoHideDuration={toast.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') hide(toast.key);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom))' }}
-    >
-      <SnackbarContent
-        role="status"
-        data-testid="app_toast"
-        message={toast.message}
-        sx={{
-          borderRadius: '12px',
-          bgcolor: '#2B3240',
-          color: '#FFFFFF',
-          fontSize: 14,
-          justifyContent: 'center',
-          minWidth: 0,
-        }}
-      />
-    </Snackbar>
-  );
+  if (toast.key === 0) return null;
+  return <LazyToastBar.Page toast={toast} onHide={hide} />;
 }
