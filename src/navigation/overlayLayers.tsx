@@ -53,6 +53,7 @@ export function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: 
     <Dialog
       open={!entry.closing}
       aria-labelledby={overlayTitleId(entry.id)}
+      {...(entry.options.instant ? { transitionDuration: { enter: 0 } } : {})}
       onClose={(_event, reason) =>
         navigator.dismiss(entry.id, reason === 'escapeKeyDown' ? 'escape' : 'barrier')
       }
@@ -67,4 +68,3 @@ export function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: 
     </Dialog>
   );
 }
-

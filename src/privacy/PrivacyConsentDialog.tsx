@@ -58,7 +58,8 @@ export async function showPrivacyConsentDialog(
         </Button>
       </DialogLayout>
     ),
-    { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.45)' },
+    // The consent dialog is the whole first screen of a first start.
+    { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.45)', instant: true },
   );
   return result === true;
 }

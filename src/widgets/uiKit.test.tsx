@@ -114,5 +114,4 @@ describe('showAppConfirmDialog', () => {
     act(() => void navigator.back());
     await expect(fixed.answer).resolves.toBe(false);
   });
-
 });
