@@ -7,6 +7,7 @@ import { connectBrowserHistory, NavigatorHost } from './navigation';
 import { PrivacyGate } from './privacy/PrivacyGate';
 import { appTheme } from './theme';
 import { AppStartupPromptGate, TradPlusSplashGate } from './widgets/startupGates';
+import { LiveAnnouncer } from './widgets/announcer';
 import { ToastHost } from './widgets/toast';
 
 /** The back action of the platform: the browser's history, or the Android back button. */
@@ -44,6 +45,7 @@ export function RolvanaApp({
           </PrivacyGate>
         </NavigatorHost>
         <ToastHost />
+        <LiveAnnouncer />
       </ThemeProvider>
     </AppScopeProvider>
   );

@@ -4,6 +4,13 @@ import { zhCN } from '@mui/material/locale';
 export const APP_FONT_FAMILY =
   '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", system-ui, sans-serif';
 
+/**
+ * The keyboard focus ring: dark on the app's light surfaces (13:1 on white, 12:1 on the page
+ * background), outside the control so it never hides its colours, and only for keyboard focus.
+ */
+export const FOCUS_RING_COLOR = '#1E2533';
+const focusRing = { outline: `2px solid ${FOCUS_RING_COLOR}`, outlineOffset: '2px' } as const;
+
 /** The app's light theme, seeded from the brand green. The toolkit's own texts are Chinese. */
 export const appTheme = createTheme(
   {
@@ -23,6 +30,17 @@ export const appTheme = createTheme(
         styleOverrides: {
           'html, body, #root': { height: '100%', margin: 0, overscrollBehavior: 'none' },
           body: { backgroundColor: '#F4F5F7', WebkitTapHighlightColor: 'transparent' },
+          // Elements focused only by script (a sheet, a page) show no ring.
+          ':focus-visible:not([tabindex="-1"])': focusRing,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      // The switch's focusable part is its small round thumb area; the ring goes round it.
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: 0 } },
         },
       },
       MuiDialog: {

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { type NavEntry, type Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './hooks';
 import { lazyPage } from '../widgets/lazyPage';
@@ -12,6 +12,25 @@ const slideOut = keyframes`from { transform: translateX(0); } to { transform: tr
 const LazySheetLayer = lazyPage(() => import('./overlayLayers').then((m) => m.SheetLayer));
 const LazyDialogLayer = lazyPage(() => import('./overlayLayers').then((m) => m.DialogLayer));
 
+/**
+ * Keyboard focus follows the top page: into a page when it is pushed (the control that opened it
+ * is inert beneath it now) and back to that control when the page closes.
+ */
+function usePageFocus(entry: NavEntry) {
+  const ref = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    opener.current = document.activeElement;
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!entry.closing) return;
+    const target = opener.current;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [entry.closing]);
+  return ref;
+}
+
 function PageLayer({
   entry,
   covered,
@@ -21,8 +40,11 @@ function PageLayer({
   covered: boolean;
   depth: number;
 }) {
+  const ref = usePageFocus(entry);
   return (
     <Box
+      ref={ref}
+      tabIndex={-1}
       data-nav-page={entry.id}
       inert={covered || entry.closing}
       aria-hidden={covered || undefined}
@@ -36,6 +58,7 @@ function PageLayer({
         flexDirection: 'column',
         animation: `${entry.closing ? slideOut : slideIn} 240ms cubic-bezier(0.2, 0.8, 0.2, 1) forwards`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        outline: 'none',
       }}
     >
       {entry.render(entry.route)}

@@ -12,6 +12,7 @@ import { APP_COLORS, AppSheetHeader, AppSwitch } from '../../widgets/appUi';
 import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
 import { clampLines } from '../../widgets/textFit';
+import { announce } from '../../widgets/announcer';
 import { showAppToast } from '../../widgets/toast';
 import { mixColor } from '../../wheelThemes';
 import { createRandomSource } from './randomAlgorithms';
@@ -56,6 +57,7 @@ export function useToolContext(): ToolContext {
   const mounted = useMountedRef();
   const [context] = useState<ToolContext>(() => ({
     toast: showAppToast,
+    announce,
     haptics,
     random: createRandomSource,
     isActive: () => mounted.current && (route === undefined || navigator.isOpen(route.id)),
