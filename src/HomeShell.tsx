@@ -13,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { contrastColor } from './contrastColors';
 import { useAppController, useAppStateSelector, useService } from './appScope';
 import { WheelPage } from './pages/WheelPage';
 import { DatabaseInUseError } from './platform/sqlite/sqlDriver';
@@ -38,7 +39,7 @@ const LazySettingsPage = lazyPage(
   () => import('./pages/SettingsPage').then((m) => m.SettingsPage),
   <TabLoading />,
 );
-const UNSELECTED = '#7D8796';
+const UNSELECTED = contrastColor('#7D8796');
 
 interface Tab {
   label: string;

@@ -1,5 +1,6 @@
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Button, Typography } from '@mui/material';
+import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { DialogLayout } from '../widgets/DialogLayout';
@@ -38,7 +39,13 @@ export async function showPrivacyConsentDialog(
         }}
       >
         <Typography
-          sx={{ mt: 1.25, fontSize: 14, color: '#6F7887', lineHeight: 1.55, textAlign: 'left' }}
+          sx={{
+            mt: 1.25,
+            fontSize: 14,
+            color: contrastColor('#6F7887'),
+            lineHeight: 1.55,
+            textAlign: 'left',
+          }}
         >
           {PRIVACY_CONSENT_TEXT}
         </Typography>
@@ -52,7 +59,7 @@ export async function showPrivacyConsentDialog(
               }
             });
           }}
-          sx={{ mt: 0.5, mb: -1, color: '#43AB5F', fontWeight: 700 }}
+          sx={{ mt: 0.5, mb: -1, color: contrastColor('#43AB5F'), fontWeight: 700 }}
         >
           阅读《隐私政策》
         </Button>

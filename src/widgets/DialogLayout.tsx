@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useOverlayTitleId } from '../navigation';
+import { contrastColor } from '../contrastColors';
 import { APP_COLORS } from './appUi';
 
 export interface DialogButton {
@@ -61,7 +62,7 @@ export function DialogLayout({
           height: tile.size,
           borderRadius: `${tile.radius}px`,
           bgcolor: tile.background,
-          color: tile.color,
+          color: contrastColor(tile.color),
           mx: 'auto',
           display: 'flex',
           alignItems: 'center',
@@ -93,7 +94,12 @@ export function DialogLayout({
           variant="contained"
           disableElevation
           onClick={confirm.onClick}
-          sx={{ ...buttonSx, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
+          sx={{
+            ...buttonSx,
+            bgcolor: contrastColor(accent),
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: contrastColor(accent) },
+          }}
         >
           {confirm.label}
         </Button>

@@ -1,6 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { contrastColor } from '../contrastColors';
 import { useOverlayTitleId } from '../navigation';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
@@ -10,7 +11,8 @@ export const APP_COLORS = {
   pageBackground: '#F4F5F7',
   text: '#1E2533',
   danger: '#E85D5D',
-  mutedText: '#7F8794',
+  /** For CSS only: darker when more contrast is asked for. */
+  mutedText: contrastColor('#7F8794'),
   disabledBackground: '#E7E9EE',
   disabledText: '#9AA3B2',
   border: '#E2E5EA',
@@ -101,14 +103,14 @@ export function AppButton({
         textTransform: 'none',
         boxShadow: 'none',
         border: '1px solid',
-        borderColor: filled ? accent : '#E2E5EA',
-        bgcolor: filled ? accent : '#FFFFFF',
+        borderColor: filled ? contrastColor(accent) : '#E2E5EA',
+        bgcolor: filled ? contrastColor(accent) : '#FFFFFF',
         color: textColor,
         // Only where there is a pointer that hovers: on a touch screen the hover stays after a
         // tap, and the button would stay dimmed.
         '@media (hover: hover)': {
           '&:hover': {
-            bgcolor: filled ? accent : '#FFFFFF',
+            bgcolor: filled ? contrastColor(accent) : '#FFFFFF',
             boxShadow: 'none',
             filter: 'brightness(0.97)',
           },
