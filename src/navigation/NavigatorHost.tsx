@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type NavEntry, type Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './hooks';
 import { lazyPage } from '../widgets/lazyPage';
@@ -18,16 +18,16 @@ const LazyDialogLayer = lazyPage(() => import('./overlayLayers').then((m) => m.D
  */
 function usePageFocus(entry: NavEntry) {
   const ref = useRef<HTMLDivElement>(null);
-  const opener = useRef<Element | null>(null);
+  // Read while rendering: by the time effects run, the screen below is inert and has lost focus.
+  const [opener] = useState(() => document.activeElement);
   useEffect(() => {
-    opener.current = document.activeElement;
     ref.current?.focus({ preventScroll: true });
   }, []);
   useEffect(() => {
     if (!entry.closing) return;
-    const target = opener.current;
+    const target = opener;
     if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
-  }, [entry.closing]);
+  }, [entry.closing, opener]);
   return ref;
 }
 
@@ -44,6 +44,8 @@ function PageLayer({
   return (
     <Box
       ref={ref}
+      // The shown page is the screen's main content (the root screen's is hidden meanwhile).
+      component="main"
       tabIndex={-1}
       data-nav-page={entry.id}
       inert={covered || entry.closing}
@@ -83,7 +85,11 @@ export function NavigatorHost({
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden' }}>
-        <Box inert={topPageId !== undefined} sx={{ position: 'absolute', inset: 0 }}>
+        <Box
+          inert={topPageId !== undefined}
+          aria-hidden={topPageId !== undefined || undefined}
+          sx={{ position: 'absolute', inset: 0 }}
+        >
           <RouteContext.Provider value={undefined}>{children}</RouteContext.Provider>
         </Box>
         {entries.map((entry, index) => (
