@@ -93,6 +93,11 @@ export interface DevServerOptions {
   dataFile?: string;
   /** Origins allowed besides the app's development, preview and Capacitor origins. */
   extraOrigins?: readonly string[];
+  /**
+   * Host names (without the port) that requests may address besides 127.0.0.1, localhost and
+   * [::1], e.g. the address an emulator reaches this machine by.
+   */
+  extraHosts?: readonly string[];
   /** Latest published version per platform; by default android 1.0.0, build 1. */
   latestVersions?: Readonly<Record<string, LatestVersion>>;
   /** When false the login answer carries no token and wheel requests are judged by unionid alone. */

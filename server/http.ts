@@ -84,6 +84,33 @@ export async function readRaw(req: IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+/**
+ * How deeply a body's arrays and objects may nest. The app's bodies nest three levels at most;
+ * a deeper one is refused before it is parsed, since storing it would break every later save
+ * (serialising it overflows the stack) and copying it would break the control path.
+ */
+export const MAX_BODY_DEPTH = 64;
+
+export class BodyTooDeep extends Error {}
+
+/** The deepest nesting of arrays and objects in JSON text, read without recursion. */
+export function jsonDepth(source: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < source.length; i++) {
+    const c = source.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) deepest = Math.max(deepest, ++depth);
+    else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 export interface ParsedBody {
   /** Undefined without a body. */
   value: unknown;
@@ -91,10 +118,14 @@ export interface ParsedBody {
   invalid: boolean;
 }
 
-/** Bodies are read as JSON whatever their declared type (the app always sends JSON). */
+/**
+ * Bodies are read as JSON whatever their declared type (the app always sends JSON). Throws
+ * `BodyTooDeep` for a body nested deeper than `MAX_BODY_DEPTH`.
+ */
 export function parseBody(raw: Buffer): ParsedBody {
   const source = raw.toString('utf8');
   if (source.trim() === '') return { value: undefined, invalid: false };
+  if (jsonDepth(source) > MAX_BODY_DEPTH) throw new BodyTooDeep('request body nested too deeply');
   try {
     return { value: JSON.parse(source) as unknown, invalid: false };
   } catch {

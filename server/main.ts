@@ -1,7 +1,8 @@
 /**
  * The local development server from the command line:
  *
- *   tsx server/main.ts [--port 8787] [--data data.json] [--origin http://127.0.0.1:5199] [--quiet]
+ *   tsx server/main.ts [--port 8787] [--data data.json] [--origin http://127.0.0.1:5199]
+ *                      [--allow-host 10.0.2.2] [--quiet]
  *
  * PORT sets the port as well (the flag wins); ROLVANA_DEV_ORIGINS adds allowed origins
  * (comma-separated). Data stays in memory unless --data names a JSON file.
@@ -21,6 +22,7 @@ const { values } = (() => {
         port: { type: 'string' },
         data: { type: 'string' },
         origin: { type: 'string', multiple: true },
+        'allow-host': { type: 'string', multiple: true },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -32,7 +34,7 @@ const { values } = (() => {
 
 if (values.help === true) {
   console.log(
-    'usage: tsx server/main.ts [--port N] [--data file.json] [--origin URL]... [--quiet]',
+    'usage: tsx server/main.ts [--port N] [--data file.json] [--origin URL]... [--allow-host NAME]... [--quiet]',
   );
   process.exit(0);
 }
@@ -53,6 +55,7 @@ try {
   const server = await startServer({
     port,
     extraOrigins,
+    extraHosts: values['allow-host'] ?? [],
     logRequests: values.quiet !== true,
     ...(values.data !== undefined ? { dataFile: values.data } : {}),
   });

@@ -201,7 +201,8 @@ function updateProject(ctx: RouteContext, req: RouteRequest): Reply {
   wheel.title = payload.title;
   wheel.item = payload.item;
   wheel.weight = payload.weight;
-  wheel.updatedAt = Math.max(ctx.now(), wheel.updatedAt);
+  // Strictly later on every change: the app takes the server's copy only when it is newer.
+  wheel.updatedAt = Math.max(ctx.now(), wheel.updatedAt + 1);
   ctx.store.save();
   return json(200, wheel);
 }

@@ -1,4 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -455,6 +456,197 @@ describe('data file', () => {
       expect(readFileSync(file, 'utf8')).toBe('{"version":1,"wheels":[');
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('ad simulator script', () => {
+  it('is kept over the control path until deleted or reset', async () => {
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script: {} });
+    expect((await call('PUT', '/__dev/ads', { body: [1] })).status).toBe(400);
+    const script = { init: 'never', bannerAdInfo: { adViewWidth: 'abc' } };
+    expect((await call('PUT', '/__dev/ads', { body: script })).status).toBe(200);
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script });
+    await call('DELETE', '/__dev/ads');
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script: {} });
+    await call('PUT', '/__dev/ads', { body: script });
+    await call('POST', '/__dev/reset');
+    expect((await call('GET', '/__dev/ads')).json).toEqual({ script: {} });
+  });
+});
+
+describe('bad bodies and failed saves', () => {
+  /** `inner` wrapped in `levels` arrays. */
+  const nested = (levels: number, inner = '0'): string =>
+    '['.repeat(levels) + inner + ']'.repeat(levels);
+  const feedback = (extra: string): Promise<{ status: number; json: unknown }> =>
+    fetch(`${server.url}/rolvanaapi/feedback`, {
+      method: 'POST',
+      body: `{"content":"很好用","extra":${extra}}`,
+    }).then(async (r) => ({ status: r.status, json: (await r.json()) as unknown }));
+
+  it('refuses a body nested deeper than 64 levels before it is stored, and goes on working', async () => {
+    // The object itself is one level, the arrays in it the rest.
+    expect((await feedback(nested(63))).status).toBe(200);
+    expect(await feedback(nested(64))).toEqual({ status: 400, json: { msg: '请求体嵌套过深' } });
+    expect((await feedback(nested(100_000))).status).toBe(400);
+    // Brackets inside texts are text.
+    expect((await feedback(JSON.stringify('['.repeat(1000)))).status).toBe(200);
+    expect(server.feedback()).toHaveLength(2);
+    const alice = await login('alice');
+    const created = await call('POST', '/rolvanaapi/projects', {
+      token: alice.token,
+      body: { unionid: alice.unionid, title: 'A', item: ['x', 'y'], weight: [1, 1] },
+    });
+    expect(created.status).toBe(200);
+    expect((await call('GET', '/__dev/requests')).status).toBe(200);
+  });
+
+  it('keeps a change only once the data file took it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rolvana-dev-'));
+    const file = join(dir, 'data.json');
+    // In-process, the server's temporary file is named after this process; a directory in its
+    // place makes every save fail until it is gone.
+    const obstacle = `${file}.${process.pid}.tmp`;
+    const first = await startServer({ port: 0, dataFile: file });
+    try {
+      const post = (path: string, body: unknown, token?: string) =>
+        fetch(`${first.url}${path}`, {
+          method: path.includes('/projects/') ? 'PATCH' : 'POST',
+          headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        }).then(async (r) => ({
+          status: r.status,
+          json: (await r.json()) as Record<string, unknown>,
+        }));
+      const user = (await post('/rolvanaapi/users/login/wx-app', { code: 'dev:carol' })).json as {
+        unionid: string;
+        token: string;
+      };
+      const wheel = (title: string) => ({
+        unionid: user.unionid,
+        title,
+        item: ['a', 'b'],
+        weight: [1, 1],
+      });
+      const kept = await post('/rolvanaapi/projects', wheel('kept'), user.token);
+      expect(kept.status).toBe(200);
+      const id = String(kept.json['_id']);
+
+      mkdirSync(obstacle);
+      const failures = [
+        await post('/rolvanaapi/projects', wheel('lost'), user.token),
+        await post(`/rolvanaapi/projects/${id}`, wheel('renamed'), user.token),
+        await post('/rolvanaapi/feedback', { content: '反馈' }),
+        await post('/rolvanaapi/users/login/wx-app', { code: 'dev:dave' }),
+      ];
+      expect(failures.map((f) => f.status)).toEqual([500, 500, 500, 500]);
+      expect(first.wheels().map((w) => w.title)).toEqual(['kept']);
+      expect(first.feedback()).toEqual([]);
+      expect(first.store.sessions.size).toBe(1);
+
+      rmSync(obstacle, { recursive: true });
+      expect((await post('/rolvanaapi/projects', wheel('later'), user.token)).status).toBe(200);
+      const before = first.wheels();
+      await first.close();
+      const second = await startServer({ port: 0, dataFile: file });
+      expect(second.wheels()).toEqual(before);
+      expect(before.map((w) => w.title)).toEqual(['kept', 'later']);
+      await second.close();
+    } finally {
+      await first.close().catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('Host header', () => {
+  /** A request with a Host header of our choosing (fetch does not let one set it). */
+  function withHost(
+    target: RunningDevServer,
+    host: string,
+    path: string,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: target.port, path, headers: { host } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it('answers only requests addressed to this machine by a loopback name and its port', async () => {
+    await call('GET', '/rolvanaapi/templates', { headers: { authorization: 'Bearer secret' } });
+    const port = server.port;
+    const cases: Array<[string, number]> = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`LOCALHOST:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      [`attacker.example:${port}`, 403],
+      [`attacker.example`, 403],
+      [`localhost:${port + 1}`, 403],
+      [`127.0.0.1.attacker.example:${port}`, 403],
+    ];
+    for (const [host, status] of cases) {
+      const answer = await withHost(server, host, '/__dev/requests');
+      expect([host, answer.status]).toEqual([host, status]);
+      if (status === 403) expect(answer.body).not.toContain('secret');
+      expect((await withHost(server, host, '/rolvanaapi/templates')).status).toBe(status);
+    }
+  });
+
+  it('answers the extra host names it was given', async () => {
+    const extra = await startServer({ port: 0, extraHosts: ['10.0.2.2'] });
+    try {
+      expect((await withHost(extra, `10.0.2.2:${extra.port}`, '/privacy')).status).toBe(200);
+      expect((await withHost(extra, `10.0.2.3:${extra.port}`, '/privacy')).status).toBe(403);
+    } finally {
+      await extra.close();
+    }
+  });
+});
+
+describe('updatedAt', () => {
+  it('moves strictly forward on every change, however many come at once', async () => {
+    let now = 1_700_000_000_000;
+    const timed = await startServer({ port: 0, now: () => now });
+    try {
+      const user = (await (
+        await fetch(`${timed.url}/rolvanaapi/users/login/wx-app`, {
+          method: 'POST',
+          body: JSON.stringify({ code: 'dev:erin' }),
+        })
+      ).json()) as { unionid: string; token: string };
+      const send = (method: string, path: string, title: string) =>
+        fetch(`${timed.url}/rolvanaapi/projects${path}`, {
+          method,
+          headers: { authorization: `Bearer ${user.token}` },
+          body: JSON.stringify({ unionid: user.unionid, title, item: ['a', 'b'], weight: [1, 1] }),
+        }).then(async (r) => (await r.json()) as { _id: string; updatedAt: number });
+      const created = await send('POST', '', 'T');
+      // The clock stands still, then goes back.
+      const first = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => send('PATCH', `/${created._id}`, `T${i}`)),
+      );
+      now -= 60_000;
+      const second = await send('PATCH', `/${created._id}`, 'back');
+      const times = [created.updatedAt, ...first.map((w) => w.updatedAt), second.updatedAt];
+      expect(new Set(times).size).toBe(202);
+      // The parallel ones in whatever order the server took them, but all after the creation.
+      const parallel = first.map((w) => w.updatedAt);
+      expect(Math.min(...parallel)).toBeGreaterThan(created.updatedAt);
+      expect(second.updatedAt).toBeGreaterThan(Math.max(...parallel));
+      expect(timed.wheels()[0]?.updatedAt).toBe(second.updatedAt);
+    } finally {
+      await timed.close();
     }
   });
 });

@@ -15,6 +15,7 @@ import {
   TITLE_WEBHOOK_PATH,
 } from './contract.ts';
 import {
+  BodyTooDeep,
   BodyTooLarge,
   empty,
   isMap,
@@ -132,9 +133,13 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   const origins = new Set([...APP_ORIGINS, ...(options.extraOrigins ?? [])]);
   const latestVersions = new Map(Object.entries(options.latestVersions ?? DEFAULT_LATEST));
   const knobs = new Map<KnobTarget, RouteKnob>();
+  /** The ad simulator's script (see src/platform/ads.simulator.tsx), read by the app. */
+  let adScript: Record<string, unknown> = {};
   const recorded: RecordedRequest[] = [];
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let origin = '';
+  /** Host headers requests may carry: the loopback names and the extra ones, with the port. */
+  let allowedHosts = new Set<string>();
 
   const context: RouteContext = {
     store,
@@ -243,6 +248,18 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
         }
       }
     }
+    if (section === 'ads' && name === undefined) {
+      if (method === 'GET') return json(200, { script: adScript });
+      if (method === 'PUT' || method === 'POST') {
+        if (!isMap(value)) return refuse(400, 'an ad script is a JSON object');
+        adScript = { ...value };
+        return json(200, { ok: true });
+      }
+      if (method === 'DELETE') {
+        adScript = {};
+        return json(200, { ok: true });
+      }
+    }
     if (section === 'reset' && method === 'POST') {
       server.reset();
       return json(200, { ok: true });
@@ -322,6 +339,13 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = req.method ?? 'GET';
+    // A page of another site whose name is made to resolve to this machine reaches the server
+    // with its own name as the Host; refused, it can read neither the recorded requests (their
+    // Authorization headers) nor anything else.
+    if (!allowedHosts.has((req.headers.host ?? '').toLowerCase())) {
+      send(req, res, refuse(403, 'host not allowed'), {});
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const cors = corsHeaders(req);
     if (cors === 'refused') {
@@ -349,6 +373,10 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
       if (error instanceof BodyTooLarge) {
         res.setHeader('connection', 'close');
         send(req, res, refuse(413, '请求体过大'), cors);
+        return;
+      }
+      if (error instanceof BodyTooDeep) {
+        send(req, res, refuse(400, '请求体嵌套过深'), cors);
         return;
       }
       throw error;
@@ -429,6 +457,12 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
   });
   const port = (http.address() as AddressInfo).port;
   origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  allowedHosts = new Set(
+    ['127.0.0.1', 'localhost', '[::1]', ...(options.extraHosts ?? [])].map((name) =>
+      `${name.includes(':') && !name.startsWith('[') ? `[${name}]` : name}:${port}`.toLowerCase(),
+    ),
+  );
+  allowedHosts.add(new URL(origin).host);
 
   const server: RunningDevServer = {
     url: origin,
@@ -457,6 +491,7 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
     reset() {
       store.reset();
       knobs.clear();
+      adScript = {};
       recorded.length = 0;
     },
     feedback(): FeedbackEntry[] {

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import type { FeedbackEntry, ServerWheel } from './contract.ts';
 import { seedTemplates, type ServerTemplate } from './templates.ts';
 
@@ -23,16 +32,20 @@ export function newId(): string {
 
 /**
  * The server's data, in memory; with a data file every change is written through to it (whole
- * file, replaced atomically), and it is read back at start.
+ * file, replaced atomically), and it is read back at start. A change the file did not take is
+ * undone, so what the server answers from is always what a restart would read.
  */
 export class DevStore {
   wheels: ServerWheel[] = [];
   sessions = new Map<string, Session>();
   feedback: FeedbackEntry[] = [];
   templates: ServerTemplate[] = seedTemplates();
+  /** The data as the file last took it (or as it started), to go back to when a save fails. */
+  private persisted: string | undefined;
 
   constructor(private readonly file?: string) {
     if (file !== undefined && existsSync(file)) this.load(file);
+    if (file !== undefined) this.persisted = this.serialize();
   }
 
   reset(): void {
@@ -43,9 +56,38 @@ export class DevStore {
     this.save();
   }
 
-  /** Call after every change. */
+  /**
+   * Call after every change, before answering: writes the data to a temporary file, flushes it
+   * to disk and puts it in the data file's place. When any of that fails, the data goes back to
+   * what the file holds and the error is thrown, so the request fails and changes nothing.
+   */
   save(): void {
     if (this.file === undefined) return;
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    let text: string;
+    try {
+      text = this.serialize();
+      const fd = openSync(temporary, 'w');
+      try {
+        writeFileSync(fd, text);
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
+      renameSync(temporary, this.file);
+    } catch (error) {
+      try {
+        rmSync(temporary, { force: true });
+      } catch {
+        // Left behind; the next save overwrites it.
+      }
+      if (this.persisted !== undefined) this.apply(JSON.parse(this.persisted) as Snapshot);
+      throw error;
+    }
+    this.persisted = text;
+  }
+
+  private serialize(): string {
     const snapshot: Snapshot = {
       version: 1,
       wheels: this.wheels,
@@ -53,9 +95,7 @@ export class DevStore {
       feedback: this.feedback,
       templates: this.templates,
     };
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temporary, JSON.stringify(snapshot, null, 1));
-    renameSync(temporary, this.file);
+    return JSON.stringify(snapshot, null, 1);
   }
 
   private load(file: string): void {
@@ -71,6 +111,11 @@ export class DevStore {
     if (typeof snapshot !== 'object' || snapshot === null || snapshot.version !== 1) {
       throw new Error(`the data file ${file} is not a data file of this server`);
     }
+    this.apply(snapshot);
+  }
+
+  private apply(snapshot: Partial<Snapshot>): void {
+    this.templates = seedTemplates();
     this.wheels = Array.isArray(snapshot.wheels) ? snapshot.wheels : [];
     this.sessions = new Map(Object.entries(snapshot.sessions ?? {}));
     this.feedback = Array.isArray(snapshot.feedback) ? snapshot.feedback : [];

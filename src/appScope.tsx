@@ -2,9 +2,16 @@ import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore
 import { appHttpWorker } from './platform/http/workerFetch';
 import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
+import { TradPlusAdService } from './ads/tradPlusAdService';
+import { TradPlusPluginBridge } from './ads/tradPlusPluginBridge';
+import { AppEngagementStore } from './appEngagementStore';
+import { config } from './config';
 import { LocalStore } from './localStore';
 import type { AppState } from './models';
 import { Navigator } from './navigation';
+import type { TradPlusSdk } from './platform/ads';
+import { capacitorTradPlusSdk } from './platform/ads.capacitor';
+import { SimulatedTradPlusSdk, scriptFromQuery } from './platform/ads.simulator';
 import type { AppPlatform } from './platform/appPlatform';
 import { capacitorAppPlatform } from './platform/appPlatform.capacitor';
 import type { AudioService } from './platform/audio';
@@ -41,6 +48,8 @@ export interface AppServices {
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  adSdk: TradPlusSdk;
+  tradPlusAdService: TradPlusAdService;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -76,6 +85,27 @@ const defaultFactories: Factories = {
       undefined,
       scope.get('appPlatform'),
     ),
+  adSdk: () =>
+    config.adSimulator
+      ? new SimulatedTradPlusSdk({
+          scriptUrl: `${config.serverOrigin}/__dev/ads`,
+          queryScript: scriptFromQuery(globalThis.location?.search ?? ''),
+          globalName: 'rolvanaAdSimulator',
+        })
+      : capacitorTradPlusSdk,
+  tradPlusAdService: (scope) =>
+    new TradPlusAdService({
+      configuration: {
+        appId: config.tradPlusAppId,
+        splashUnitId: config.splashAdUnitId,
+        bannerUnitId: config.bannerAdUnitId,
+        splashSceneId: config.splashSceneId,
+        bannerSceneId: config.bannerSceneId,
+      },
+      bridge: new TradPlusPluginBridge(scope.get('adSdk')),
+      canDisplayAds: () =>
+        AppEngagementStore.canDisplayAds(scope.get('preferences'), scope.get('clock')),
+    }),
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

@@ -24,6 +24,8 @@ function trimSlash(url: string): string {
 /** The local development server (see server/). */
 export const LOCAL_SERVER_ORIGIN = 'http://127.0.0.1:8787';
 
+const adSimulator = flag('VITE_AD_SIMULATOR', import.meta.env.DEV);
+
 const serverOrigin = trimSlash(setting('VITE_SERVER_ORIGIN', LOCAL_SERVER_ORIGIN));
 
 export const config = {
@@ -52,15 +54,16 @@ export const config = {
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
   appBuildNumber: Number(setting('VITE_APP_BUILD_NUMBER', '1')) || 1,
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
-  tradPlusAppId: setting('VITE_TRADPLUS_APP_ID', 'TP-DEV-APP'),
-  splashAdUnitId: setting('VITE_SPLASH_AD_UNIT_ID', 'TP-DEV-SPLASH'),
-  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'TP-DEV-BANNER'),
-  splashSceneId: setting('VITE_SPLASH_SCENE_ID', 'TP-DEV-SPLASH-SCENE'),
-  bannerSceneId: setting('VITE_BANNER_SCENE_ID', 'TP-DEV-BANNER-SCENE'),
+  /** Ad ids; without an application id ads stay off (the default outside the simulator). */
+  tradPlusAppId: setting('VITE_TRADPLUS_APP_ID', adSimulator ? 'TP-DEV-APP' : ''),
+  splashAdUnitId: setting('VITE_SPLASH_AD_UNIT_ID', adSimulator ? 'TP-DEV-SPLASH' : ''),
+  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', adSimulator ? 'TP-DEV-BANNER' : ''),
+  splashSceneId: setting('VITE_SPLASH_SCENE_ID', adSimulator ? 'TP-DEV-SPLASH-SCENE' : ''),
+  bannerSceneId: setting('VITE_BANNER_SCENE_ID', adSimulator ? 'TP-DEV-BANNER-SCENE' : ''),
   feedbackClientKind: setting('VITE_FEEDBACK_CLIENT_KIND', 'rolvana_android'),
   /** Simulators for the SDKs that do not exist on the build machines (development builds). */
   wechatSimulator: flag('VITE_WECHAT_SIMULATOR', import.meta.env.DEV),
-  adSimulator: flag('VITE_AD_SIMULATOR', import.meta.env.DEV),
+  adSimulator,
 } as const;
 
 export type AppConfig = typeof config;

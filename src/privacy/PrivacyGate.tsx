@@ -75,7 +75,15 @@ export function PrivacyGate({
     const activate = async (): Promise<void> => {
       if (activating.current) return;
       activating.current = true;
-      await onActivate();
+      try {
+        await onActivate();
+      } catch (error) {
+        // A service that fails to start must not keep the user out of the app.
+        tradPlusAdLog('启动服务异常，继续进入应用', {
+          details: error,
+          ...(error instanceof Error ? { stackTrace: error.stack } : {}),
+        });
+      }
       if (mounted.current) setActivated(true);
     };
     if (accepted) {

@@ -8,6 +8,7 @@ import { MemorySqlDriver } from '../platform/sqlite/memoryDriver';
 import { WebTempAudioFiles } from '../platform/tempAudioFiles.web';
 import { appTheme } from '../theme';
 import { ToastHost } from '../widgets/toast';
+import { FakeTradPlusSdk } from './fakeTradPlusSdk';
 import {
   FakeAppPlatform,
   FakeAudioService,
@@ -34,6 +35,7 @@ export async function createTestScope(overrides: AppScopeOverrides = {}): Promis
     tempAudioFiles: new WebTempAudioFiles(),
     openDatabase: () => Promise.resolve(driver),
     navigator: new Navigator((fn) => void setTimeout(fn, 0)),
+    adSdk: new FakeTradPlusSdk(),
     ...overrides,
   });
 }
