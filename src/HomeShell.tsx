@@ -12,7 +12,7 @@ import {
   CircularProgress,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { contrastColor } from './contrastColors';
 import { useAppController, useAppStateSelector, useService } from './appScope';
 import { WheelPage } from './pages/WheelPage';
@@ -108,7 +108,14 @@ export function HomeShell() {
   const controller = useAppController();
   const appPlatform = useService('appPlatform');
   // Only what the shell shows: publishing a result must not re-render all three tabs.
-  const loading = useAppStateSelector((s) => s.loading);
+  const stateLoading = useAppStateSelector((s) => s.loading);
+  // The tabs' first render is big (the wheel screen, its canvas and workers): done as a
+  // transition, React splits it into short tasks instead of one long one after the data arrives.
+  const [tabsRendered, setTabsRendered] = useState(false);
+  useEffect(() => {
+    if (!stateLoading && !tabsRendered) startTransition(() => setTabsRendered(true));
+  }, [stateLoading, tabsRendered]);
+  const loading = stateLoading || !tabsRendered;
   const themeId = useAppStateSelector((s) => s.settings.theme);
   const [index, setIndex] = useState(0);
   // A tab is first rendered when first chosen, then kept alive; its code is prefetched earlier.

@@ -1,0 +1,37 @@
+import { build, preview } from 'vite';
+import { launchChromium, newPhoneContext } from '../e2e/browser.ts';
+import { startServer } from '../server/server.ts';
+const root = '/work/wt/a11y-start';
+const out = '/tmp/a11y-trace-dist';
+const server = await startServer({ port: 0 });
+process.env['VITE_SERVER_ORIGIN'] = server.url;
+await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+const app = await preview({ root, logLevel: 'warn', build: { outDir: out }, preview: { host: '127.0.0.1', port: 0 } });
+const url = app.resolvedUrls!.local[0]!;
+server.allowOrigin(new URL(url).origin);
+const browser = await launchChromium();
+const ctx = await newPhoneContext(browser);
+await ctx.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_accepted_version', '1.0.0'));
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(url);
+await page.getByTestId('spin_wheel_button').waitFor();
+await page.evaluate(async () => { await navigator.serviceWorker?.ready; });
+await page.waitForTimeout(1500);
+const events: any[] = [];
+cdp.on('Tracing.dataCollected', (e: any) => events.push(...e.value));
+await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as any);
+await page.reload();
+await page.waitForFunction(() => { const b = document.querySelector('[data-testid="spin_wheel_button"]') as HTMLButtonElement | null; return b && !b.disabled; });
+await page.waitForTimeout(1500);
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.end');
+await done;
+const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur > 30000);
+for (const t of tasks.sort((a, b) => a.ts - b.ts)) {
+  const inner = events.filter((e) => e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur && e !== t && e.dur > 3000 && e.name !== "v8.callFunction");
+  console.log(`TASK tid=${t.tid} ${(t.dur / 1000).toFixed(0)}ms`);
+  for (const e of inner.slice(0, 12)) console.log(`   ${(e.dur / 1000).toFixed(1)} ${e.name} ${JSON.stringify(e.args?.data ?? {}).slice(0, 200)}`);
+}
+await browser.close(); app.httpServer.close(); await server.close();
