@@ -8,7 +8,7 @@ import { PrivacyGate } from './privacy/PrivacyGate';
 import { MORE_CONTRAST_QUERY } from './contrastColors';
 import { appTheme, moreContrastTheme } from './theme';
 import { AppStartupPromptGate, TradPlusSplashGate } from './widgets/startupGates';
-import { LiveAnnouncer } from './widgets/announcer';
+import { LiveAnnouncer } from './widgets/LiveAnnouncer';
 import { ToastHost } from './widgets/toast';
 
 /** The back action of the platform: the browser's history, or the Android back button. */

@@ -31,6 +31,7 @@ import type { UrlLauncher } from './platform/urlLauncher';
 import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
 import { type Clock, systemClock } from './time';
 import { WheelSoundService } from './wheelSoundService';
+import { Announcer } from './widgets/announcer';
 
 /** Everything the scope hands out, each created on first use and kept for the life of the app. */
 export interface AppServices {
@@ -50,6 +51,7 @@ export interface AppServices {
   wheelSound: WheelSoundService;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
+  announcer: Announcer;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -106,6 +108,7 @@ const defaultFactories: Factories = {
       canDisplayAds: () =>
         AppEngagementStore.canDisplayAds(scope.get('preferences'), scope.get('clock')),
     }),
+  announcer: () => new Announcer(),
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

@@ -39,14 +39,14 @@ function makeAppTheme(moreContrast: boolean) {
             // Elements focused only by script (a sheet, a page) show no ring.
             ':focus-visible:not([tabindex="-1"])': focusRing,
             [`@media ${MORE_CONTRAST_QUERY}`]: { ':root': moreContrastVariables() },
-          // Sheets, dialogs, fades and colour changes are all CSS transitions: with reduced
-          // motion they jump to their end. (Spinners keep turning: they say work is going on.)
-          '@media (prefers-reduced-motion: reduce)': {
-            '*, *::before, *::after': {
-              transitionDuration: '0s !important',
-              transitionDelay: '0s !important',
+            // Sheets, dialogs, fades and colour changes are all CSS transitions: with reduced
+            // motion they jump to their end. (Spinners keep turning: they say work is going on.)
+            '@media (prefers-reduced-motion: reduce)': {
+              '*, *::before, *::after': {
+                transitionDuration: '0s !important',
+                transitionDelay: '0s !important',
+              },
             },
-          },
           },
         },
         MuiButtonBase: {

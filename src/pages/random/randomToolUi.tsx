@@ -12,7 +12,6 @@ import { APP_COLORS, AppSheetHeader, AppSwitch } from '../../widgets/appUi';
 import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
 import { clampLines } from '../../widgets/textFit';
-import { announce } from '../../widgets/announcer';
 import { showAppToast } from '../../widgets/toast';
 import { mixColor } from '../../wheelThemes';
 import { createRandomSource } from './randomAlgorithms';
@@ -52,12 +51,13 @@ export function useRandomProject(selectedId: string | undefined): {
 /** What a tool's logic needs from its screen; created once per screen. */
 export function useToolContext(): ToolContext {
   const haptics = useService('haptics');
+  const announcer = useService('announcer');
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
   const [context] = useState<ToolContext>(() => ({
     toast: showAppToast,
-    announce,
+    announce: (message) => announcer.announce(message),
     haptics,
     random: createRandomSource,
     isActive: () => mounted.current && (route === undefined || navigator.isOpen(route.id)),
