@@ -178,11 +178,19 @@ async function measureStart(page: Page): Promise<StartRun> {
   return page.evaluate(() => {
     const bench = (window as unknown as { startBench: { enabledAt: number; longTasks: number[] } })
       .startBench;
-    // Workers' scripts ('other') count with all start script, not with the page's own.
+    // Workers' scripts ('other') count with all start script, not with the page's own; so would
+    // the page's module preloads, which are its own.
+    const preloads = new Set(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (l) => l.href,
+      ),
+    );
     const pageScripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter(
         (e) =>
-          e.name.endsWith('.js') && e.startTime <= bench.enabledAt && e.initiatorType !== 'other',
+          e.name.endsWith('.js') &&
+          e.startTime <= bench.enabledAt &&
+          (e.initiatorType !== 'other' || preloads.has(e.name)),
       )
       .map((e) => new URL(e.name).pathname);
     return { enabledMs: bench.enabledAt, longTasks: bench.longTasks, pageScripts };
