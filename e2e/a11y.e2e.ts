@@ -120,28 +120,41 @@ describe('accessibility', () => {
     const app = await AppModel.open(browser, appUrl);
     const { page } = app;
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    // What is still moving (finite animations), described so that a failure says what.
     const moving = () =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => {
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => {
             const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
             const end = a.effect?.getComputedTiming().endTime;
             return (
               a.playState === 'running' &&
               end !== Infinity &&
-              Number(end) > 0 &&
+              // Motion a user can see; the inputs' 10 ms autofill probe is none.
+              Number(end) >= 100 &&
               // Press ripples are short and say where the tap landed.
-              !String((target)?.className ?? '').includes('MuiTouchRipple') &&
+              !String(target?.className ?? '').includes('MuiTouchRipple') &&
               !target?.closest('[data-testid="wheel_view"]')
             );
-          }).length,
+          })
+          .map((a) => {
+            const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+            const name =
+              a instanceof CSSAnimation
+                ? a.animationName
+                : a instanceof CSSTransition
+                  ? a.transitionProperty
+                  : a.id;
+            return `${a.constructor.name} ${name} on ${String(target?.className ?? '')}`;
+          }),
       );
     await app.openTab('random');
     await app.tabPage('random').getByTestId('random_tool_4').click();
     await page.getByTestId('random_coin_page').waitFor();
-    expect(await moving()).toBe(0);
+    expect(await moving()).toEqual([]);
     await page.getByTestId('random_coin_flip').click();
-    expect(await moving()).toBe(0);
+    expect(await moving()).toEqual([]);
     await app.back();
     await app.openTab('settings');
     await page.getByTestId('settings_theme_card').click();
