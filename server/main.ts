@@ -2,10 +2,11 @@
  * The local development server from the command line:
  *
  *   tsx server/main.ts [--port 8787] [--data data.json] [--origin http://127.0.0.1:5199]
- *                      [--allow-host 10.0.2.2] [--quiet]
+ *                      [--allow-host 10.0.2.2] [--quiet] [--latest-build N]
  *
  * PORT sets the port as well (the flag wins); ROLVANA_DEV_ORIGINS adds allowed origins
- * (comma-separated). Data stays in memory unless --data names a JSON file.
+ * (comma-separated). Data stays in memory unless --data names a JSON file. --latest-build N makes
+ * build N the latest android version, so an app of an older build is offered an update.
  */
 import { parseArgs } from 'node:util';
 import { DEFAULT_PORT, startServer } from './server.ts';
@@ -24,6 +25,7 @@ const { values } = (() => {
         origin: { type: 'string', multiple: true },
         'allow-host': { type: 'string', multiple: true },
         quiet: { type: 'boolean' },
+        'latest-build': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     });
@@ -34,7 +36,7 @@ const { values } = (() => {
 
 if (values.help === true) {
   console.log(
-    'usage: tsx server/main.ts [--port N] [--data file.json] [--origin URL]... [--allow-host NAME]... [--quiet]',
+    'usage: tsx server/main.ts [--port N] [--data file.json] [--origin URL]... [--allow-host NAME]... [--quiet] [--latest-build N]',
   );
   process.exit(0);
 }
@@ -42,6 +44,12 @@ if (values.help === true) {
 const portText = values.port ?? process.env['PORT'] ?? String(DEFAULT_PORT);
 const port = Number(portText);
 if (!/^\d+$/.test(portText) || port > 65535) fail(`invalid port ${portText}`);
+
+const latestBuildText = values['latest-build'];
+if (latestBuildText !== undefined && !/^\d{1,9}$/.test(latestBuildText)) {
+  fail(`invalid --latest-build ${latestBuildText} (a build number, e.g. 2)`);
+}
+const latestBuild = latestBuildText === undefined ? undefined : Number(latestBuildText);
 
 const extraOrigins = [
   ...(process.env['ROLVANA_DEV_ORIGINS'] ?? '')
@@ -57,9 +65,21 @@ try {
     extraOrigins,
     extraHosts: values['allow-host'] ?? [],
     logRequests: values.quiet !== true,
+    ...(latestBuild !== undefined
+      ? {
+          latestVersions: {
+            android: {
+              versionName: `1.0.${latestBuild}`,
+              buildNumber: latestBuild,
+              updateLog: `新增 第 ${latestBuild} 版的示例更新说明\n优化 启动速度和转盘动画\n修复 若干已知问题`,
+            },
+          },
+        }
+      : {}),
     ...(values.data !== undefined ? { dataFile: values.data } : {}),
   });
   console.log(`Rolvana dev server listening on ${server.url}`);
+  if (latestBuild !== undefined) console.log(`latest android build: ${latestBuild}`);
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

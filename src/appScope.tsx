@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore
 import { appHttpWorker } from './platform/http/workerFetch';
 import { RolvanaApiClient } from './apiClient';
 import { AppController } from './appController';
+import { AppUpdateService } from './appUpdateService';
 import { TradPlusAdService } from './ads/tradPlusAdService';
 import { TradPlusPluginBridge } from './ads/tradPlusPluginBridge';
 import { AppEngagementStore } from './appEngagementStore';
@@ -18,8 +19,12 @@ import type { AudioService } from './platform/audio';
 import { howlerAudio } from './platform/audio.howler';
 import type { Clipboard } from './platform/clipboard';
 import { capacitorClipboard } from './platform/clipboard.capacitor';
+import type { DeviceInfoSource } from './platform/deviceInfo';
+import { capacitorDeviceInfo } from './platform/deviceInfo.capacitor';
 import type { Haptics } from './platform/haptics';
 import { capacitorHaptics } from './platform/haptics.capacitor';
+import type { PackageInfoSource } from './platform/packageInfo';
+import { capacitorPackageInfo } from './platform/packageInfo.capacitor';
 import type { PreferenceStore } from './platform/preferences';
 import { capacitorPreferences } from './platform/preferences.capacitor';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
@@ -49,6 +54,9 @@ export interface AppServices {
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  packageInfo: PackageInfoSource;
+  deviceInfo: DeviceInfoSource;
+  appUpdateService: AppUpdateService;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
   announcer: Announcer;
@@ -86,6 +94,14 @@ const defaultFactories: Factories = {
       scope.get('audio').createLoopingSound(),
       undefined,
       scope.get('appPlatform'),
+    ),
+  packageInfo: () => capacitorPackageInfo,
+  deviceInfo: () => capacitorDeviceInfo,
+  appUpdateService: (scope) =>
+    new AppUpdateService(
+      scope.get('apiClient'),
+      scope.get('packageInfo'),
+      scope.get('preferences'),
     ),
   adSdk: () =>
     config.adSimulator

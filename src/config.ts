@@ -27,6 +27,15 @@ export const LOCAL_SERVER_ORIGIN = 'http://127.0.0.1:8787';
 const adSimulator = flag('VITE_AD_SIMULATOR', import.meta.env.DEV);
 
 const serverOrigin = trimSlash(setting('VITE_SERVER_ORIGIN', LOCAL_SERVER_ORIGIN));
+const webStoreUrl = trimSlash(setting('VITE_WEB_STORE_URL', serverOrigin));
+
+function urlHost(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
 
 export const config = {
   /** Origin of the app's own server; the API lives under "/rolvanaapi". */
@@ -49,10 +58,23 @@ export const config = {
   contactEmail: setting('VITE_CONTACT_EMAIL', 'support@rolvana.example'),
   /** Application id: store links and the client-information channel. */
   applicationId: setting('VITE_APPLICATION_ID', 'com.rolvana.app'),
-  webStoreUrl: setting('VITE_WEB_STORE_URL', `${serverOrigin}/store/com.rolvana.app`),
+  /** The web store's address; the app's page is its "/store/apps/details?id=" + application id. */
+  webStoreUrl,
+  /**
+   * Hosts (host[:port]) whose https addresses a store link from the server may open: the web
+   * store's and the app's own site. Comma-separated.
+   */
+  storeLinkHosts: setting(
+    'VITE_STORE_LINK_HOSTS',
+    `${urlHost(webStoreUrl)},${urlHost(serverOrigin)}`,
+  )
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== ''),
   appName: setting('VITE_APP_NAME', 'Rolvana'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0'),
-  appBuildNumber: Number(setting('VITE_APP_BUILD_NUMBER', '1')) || 1,
+  /** As the package would state it (a text); the update check reads it as a number. */
+  appBuildNumber: setting('VITE_APP_BUILD_NUMBER', '1'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
   /** Ad ids; without an application id ads stay off (the default outside the simulator). */
   tradPlusAppId: setting('VITE_TRADPLUS_APP_ID', adSimulator ? 'TP-DEV-APP' : ''),

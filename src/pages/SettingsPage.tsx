@@ -2,15 +2,19 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import ExtensionOutlined from '@mui/icons-material/ExtensionOutlined';
+import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import RecordVoiceOverRounded from '@mui/icons-material/RecordVoiceOverRounded';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppController, useAppStateSelector, useService } from '../appScope';
+import { AppStoreLauncher } from '../appStoreLauncher';
+import { FeedbackClientInfoCollector } from '../feedbackClientInfoCollector';
 import { config } from '../config';
 import { openFilingWebsite } from '../filingLink';
 import type { AppSettings } from '../models';
@@ -26,9 +30,12 @@ import {
 import { type SpeechVoice, speechVoiceById, speechVoices } from '../speechVoices';
 import { openTermsOnline } from '../terms/termsLink';
 import { AppPage } from '../widgets/AppPage';
+import { showAppUpdatePrompt } from '../widgets/AppUpdatePrompt';
 import { APP_COLORS, AppDivider, AppSheetHeader, AppSwitch } from '../widgets/appUi';
 import { showAppToast } from '../widgets/toast';
 import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheelThemes';
+import { FeedbackPage } from './FeedbackPage';
+import { OnDemandUpdateCheck } from './updateCheck';
 
 export const VOICE_PREVIEW_FAILED_TOAST = '人声试听暂时不可用';
 export const EMAIL_COPIED_TOAST = '邮箱已复制';
@@ -317,6 +324,12 @@ export function SettingsPage() {
   const clipboard = useService('clipboard');
   const urlLauncher = useService('urlLauncher');
   const mounted = useMountedRef();
+  const preferences = useService('preferences');
+  const packageInfo = useService('packageInfo');
+  const deviceInfo = useService('deviceInfo');
+  const updateService = useService('appUpdateService');
+  const [checking, setChecking] = useState(false);
+  const [updateCheck] = useState(() => new OnDemandUpdateCheck());
 
   // Voice previews only; made with the screen and released when it goes away.
   const playerRef = useRef<AudioPlayer | undefined>(undefined);
@@ -393,6 +406,30 @@ export function SettingsPage() {
     })();
   };
 
+  const checkForUpdate = (): void =>
+    void updateCheck.run({
+      // On demand, a build the user chose to ignore at start is still offered.
+      check: () => updateService.check({ respectIgnored: false }),
+      offer: (update) =>
+        showAppUpdatePrompt(
+          {
+            navigator,
+            preferences,
+            storeLauncher: new AppStoreLauncher(urlLauncher),
+            isShown: () => mounted.current,
+          },
+          update,
+        ),
+      isShown: () => mounted.current,
+      toast: showAppToast,
+      setChecking,
+    });
+
+  const openFeedback = (): void => {
+    const collector = new FeedbackClientInfoCollector(packageInfo, deviceInfo);
+    void navigator.push(() => <FeedbackPage collector={collector} />);
+  };
+
   const switchRow = (label: string, field: SwitchSetting, testId: string): ReactNode => (
     <SwitchRow
       label={label}
@@ -416,6 +453,21 @@ export function SettingsPage() {
   ];
 
   const linkRows: LinkRow[] = [
+    {
+      icon: <SystemUpdateOutlined />,
+      label: '检查更新',
+      onTap: checking ? undefined : checkForUpdate,
+      trailing: checking ? (
+        <CircularProgress data-testid="settings_update_progress" size={18} thickness={5} />
+      ) : undefined,
+      testId: 'settings_link_check_update',
+    },
+    {
+      icon: <FeedbackOutlined />,
+      label: '建议反馈',
+      onTap: openFeedback,
+      testId: 'settings_link_feedback',
+    },
     {
       icon: <PrivacyTipOutlined />,
       label: '隐私政策',

@@ -1,12 +1,15 @@
 import type { AppPlatform } from '../platform/appPlatform';
 import type { AudioPlayer, AudioService, LoopingSound } from '../platform/audio';
 import type { Clipboard } from '../platform/clipboard';
+import type { DeviceInfoSource } from '../platform/deviceInfo';
 import type { Haptics } from '../platform/haptics';
+import type { PackageInfo, PackageInfoSource } from '../platform/packageInfo';
 import type { UrlLauncher } from '../platform/urlLauncher';
 
 /** Fakes for the platform services that cannot run on a build machine, and for time. */
 
 export { ManualClock } from './manualClock';
+export { MemoryPreferences } from '../platform/preferences.memory';
 
 export class RecordingHaptics implements Haptics {
   impacts = 0;
@@ -140,5 +143,44 @@ export class FakeAudioService implements AudioService {
     const l = new FakeLoopingSound(this.failLoopLoad);
     this.loops.push(l);
     return l;
+  }
+}
+
+export class FakePackageInfo implements PackageInfoSource {
+  reads = 0;
+  info: PackageInfo;
+  fail = false;
+  constructor(fields: Partial<PackageInfo> = {}) {
+    this.info = {
+      appName: 'Rolvana',
+      packageName: 'com.rolvana.app',
+      version: '1.0.1',
+      buildNumber: '2',
+      ...fields,
+    };
+  }
+  read(): Promise<PackageInfo> {
+    this.reads++;
+    return this.fail ? Promise.reject(new Error('no package info')) : Promise.resolve(this.info);
+  }
+}
+
+/** A device; `clientInfo` is what the native channel answers (a rejection when undefined). */
+export class FakeDeviceInfo implements DeviceInfoSource {
+  constructor(
+    public clientInfo: unknown = undefined,
+    public osVersion = '14',
+    public tag = 'zh-CN',
+  ) {}
+  operatingSystemVersion(): Promise<string> {
+    return Promise.resolve(this.osVersion);
+  }
+  languageTag(): Promise<string> {
+    return Promise.resolve(this.tag);
+  }
+  getClientInfo(): Promise<unknown> {
+    return this.clientInfo === undefined
+      ? Promise.reject(new Error('MissingPluginException'))
+      : Promise.resolve(this.clientInfo);
   }
 }

@@ -12,6 +12,8 @@ import { FakeTradPlusSdk } from './fakeTradPlusSdk';
 import {
   FakeAppPlatform,
   FakeAudioService,
+  FakeDeviceInfo,
+  FakePackageInfo,
   ManualClock,
   MemoryClipboard,
   RecordingHaptics,
@@ -35,6 +37,9 @@ export async function createTestScope(overrides: AppScopeOverrides = {}): Promis
     tempAudioFiles: new WebTempAudioFiles(),
     openDatabase: () => Promise.resolve(driver),
     navigator: new Navigator((fn) => void setTimeout(fn, 0)),
+    // Without a build number the start-up update check asks no server; tests that need one say so.
+    packageInfo: new FakePackageInfo({ buildNumber: '' }),
+    deviceInfo: new FakeDeviceInfo(),
     adSdk: new FakeTradPlusSdk(),
     ...overrides,
   });
