@@ -206,6 +206,15 @@ describe('accessibility', () => {
         },
         close: closePage,
       },
+      {
+        name: 'feedback page',
+        open: async () => {
+          await app.openTab('settings');
+          await page.getByTestId('settings_link_feedback').click();
+          await page.getByTestId('feedback_page').waitFor();
+        },
+        close: closePage,
+      },
     ];
     const findings: Record<string, AxeFinding[]> = {};
     for (const contrast of ['no-preference', 'more'] as const) {

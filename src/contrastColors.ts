@@ -13,6 +13,8 @@ const MORE_CONTRAST: Readonly<Record<string, string>> = {
   '#7D8796': '#4D5564',
   '#7A8494': '#4D5564',
   '#6F7887': '#4D5564',
+  // The light grey of counters and hints (disabled controls keep it: they need no contrast).
+  '#9AA3B2': '#4D5564',
   // Danger: 5.4:1 with white text.
   '#E85D5D': '#C0392B',
 };

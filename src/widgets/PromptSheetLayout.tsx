@@ -101,7 +101,7 @@ export function PromptSheetLayout({
           variant="contained"
           disabled={busy}
           onClick={primary.onClick}
-          sx={{ ...buttonSx, bgcolor: APP_COLORS.brand, color: '#FFFFFF' }}
+          sx={{ ...buttonSx, bgcolor: APP_COLORS.brandCss, color: '#FFFFFF' }}
         >
           {primary.label}
         </Button>

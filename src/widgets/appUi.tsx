@@ -7,7 +7,10 @@ import { useOverlayTitleId } from '../navigation';
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
 export const APP_COLORS = {
+  /** For colour arithmetic; in CSS use `brandCss`. */
   brand: '#55C471',
+  /** The brand green for CSS: darker when more contrast is asked for. */
+  brandCss: contrastColor('#55C471'),
   pageBackground: '#F4F5F7',
   text: '#1E2533',
   danger: '#E85D5D',
