@@ -189,7 +189,7 @@ describe('feedback', () => {
     expect(await form.description.inputValue()).toBe(long);
     await expect.poll(() => app.toast().textContent(), POLL).toBe('非常感谢您的反馈 🩷');
     expect((await storedFeedback()).length).toBe(before + 1);
-    expect(await app.preference('feedback_contact_info')).toBe('wx_lei');
+    await expect.poll(() => app.preference('feedback_contact_info')).toBe('wx_lei');
     expect(await form.description.inputValue()).toBe('');
     await app.close();
   });

@@ -188,7 +188,7 @@ describe('random tools', () => {
     // Switching speech off is remembered by the next visit and silences the next call.
     await app.page.getByTestId('random_roll_call_sound').uncheck();
     await app.page.getByTestId('random_roll_call_draw').click();
-    expect(await app.preference('random_roll_call_sound_enabled')).toBe('false');
+    await expect.poll(() => app.preference('random_roll_call_sound_enabled')).toBe('false');
 
     await app.page.getByTestId('random_project_picker').click();
     await app.page.getByTestId('random_project_sheet').waitFor();

@@ -106,7 +106,7 @@ describe('update check', () => {
 
     await app.page.getByTestId('app_update_ignore').click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await app.preference('ignored_app_update_build_android')).toBe('2');
+    await expect.poll(() => app.preference('ignored_app_update_build_android')).toBe('2');
     expect(await app.page.getByTestId('review_sheet').count()).toBe(0);
 
     await reloadPastStartupCheck(app);
@@ -221,7 +221,7 @@ describe('review prompt', () => {
     expect(await review.isVisible()).toBe(true);
     await app.page.getByTestId('review_never_ask_again').click();
     await review.waitFor({ state: 'detached' });
-    expect(await app.preference('app_review_prompt_handled')).toBe('true');
+    await expect.poll(() => app.preference('app_review_prompt_handled')).toBe('true');
 
     await app.page.clock.setFixedTime(first + 96 * HOUR_MS);
     await reloadPastStartupCheck(app);

@@ -16,7 +16,8 @@ import { type ReactNode, startTransition, useCallback, useEffect, useRef, useSta
 import { contrastColor } from './contrastColors';
 import { useAppController, useAppStateSelector, useService } from './appScope';
 import { WheelPage } from './pages/WheelPage';
-import { DatabaseInUseError } from './platform/sqlite/sqlDriver';
+import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
+import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
 import { wheelThemeById } from './wheelThemes';
 
@@ -148,7 +149,13 @@ export function HomeShell() {
     if (!loading) prefetchLazyPages();
   }, [loading]);
 
-  if (loading) return <LoadingView error={loadError} onRetry={load} />;
+  if (loading) {
+    return loadError instanceof DatabaseDamagedError ? (
+      <DamagedDatabaseScreen error={loadError} onRetry={load} />
+    ) : (
+      <LoadingView error={loadError} onRetry={load} />
+    );
+  }
 
   const pages = [
     <WheelPage key="wheel" />,

@@ -4,9 +4,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { AppScope } from './appScope';
 import { MemoryPreferences } from './platform/preferences.memory';
-import { MemorySqlDriver } from './platform/sqlite/memoryDriver';
+import type { FileSaver, SavedFile } from './platform/fileSaver';
+import { MemoryDatabaseFile, MemorySqlDriver } from './platform/sqlite/memoryDriver';
 import { PRIVACY_CONSENT_KEY } from './privacy/privacyConsentStore';
 import { RolvanaApp } from './RolvanaApp';
+import { damagedOldDatabase } from './testing/damagedDatabase';
 import { FakeAppPlatform } from './testing/fakes';
 import { createTestScope } from './testing/renderApp';
 
@@ -88,5 +90,72 @@ describe('home shell', () => {
     );
     await userEvent.click(screen.getByTestId('home_load_retry'));
     expect(await screen.findByTestId('wheel_title_chip')).toHaveTextContent('示例转盘');
+  });
+});
+
+describe('a damaged database', () => {
+  class RecordingFileSaver implements FileSaver {
+    readonly saved: SavedFile[] = [];
+    failing = false;
+    save(file: SavedFile): Promise<void> {
+      if (this.failing) return Promise.reject(new Error('no space'));
+      this.saved.push(file);
+      return Promise.resolve();
+    }
+  }
+
+  async function startDamaged() {
+    const damaged = damagedOldDatabase('the wheels page scrambled');
+    const file = new MemoryDatabaseFile(damaged);
+    const fileSaver = new RecordingFileSaver();
+    let opens = 0;
+    const scope = await createTestScope({
+      preferences: new MemoryPreferences({ [PRIVACY_CONSENT_KEY]: '1.0.0' }),
+      openDatabase: () => {
+        opens++;
+        return file.open();
+      },
+      fileSaver,
+    });
+    render(<RolvanaApp scope={scope} privacyAccepted />);
+    expect(await screen.findByTestId('damaged_data_title')).toHaveTextContent('本地数据已损坏');
+    return { damaged, file, fileSaver, opens: () => opens };
+  }
+
+  it('tries again, and saves the damaged file as it is', async () => {
+    const { damaged, fileSaver, opens } = await startDamaged();
+    await userEvent.click(screen.getByTestId('damaged_data_retry'));
+    await waitFor(() => expect(opens()).toBe(2));
+    expect(await screen.findByTestId('damaged_data_screen')).toBeInTheDocument();
+
+    fileSaver.failing = true;
+    await userEvent.click(screen.getByTestId('damaged_data_save'));
+    expect(await screen.findByTestId('app_toast')).toHaveTextContent('保存失败，请稍后重试');
+    fileSaver.failing = false;
+    await userEvent.click(screen.getByTestId('damaged_data_save'));
+    await waitFor(() => expect(fileSaver.saved).toHaveLength(1));
+    const [saved] = fileSaver.saved;
+    expect(saved?.name).toMatch(/^rolvana_app-damaged-\d{8}-\d{6}\.sqlite$/);
+    expect(saved?.bytes).toEqual(damaged);
+    expect(screen.getByTestId('damaged_data_screen')).toBeInTheDocument();
+  });
+
+  it('starts again with an empty database only after confirmation, keeping the file aside', async () => {
+    const { damaged, file } = await startDamaged();
+    await userEvent.click(screen.getByTestId('damaged_data_reset'));
+    const dialog = await screen.findByTestId('app_confirm_dialog');
+    expect(dialog).toHaveTextContent('损坏的数据文件不会删除');
+    await userEvent.click(screen.getByTestId('confirm_dialog_cancel'));
+    await waitFor(() => expect(screen.queryByTestId('app_confirm_dialog')).toBeNull());
+    expect(file.aside.size).toBe(0);
+    expect(file.bytes).toBe(damaged);
+
+    await userEvent.click(screen.getByTestId('damaged_data_reset'));
+    const shown = (await screen.findByTestId('app_confirm_dialog')).textContent;
+    await userEvent.click(screen.getByTestId('confirm_dialog_confirm'));
+    expect(await screen.findByTestId('wheel_title_chip')).toHaveTextContent('示例转盘');
+    const [[name, kept] = []] = [...file.aside];
+    expect(shown).toContain(name);
+    expect(kept).toBe(damaged);
   });
 });

@@ -21,12 +21,16 @@ import type { Clipboard } from './platform/clipboard';
 import { capacitorClipboard } from './platform/clipboard.capacitor';
 import type { DeviceInfoSource } from './platform/deviceInfo';
 import { capacitorDeviceInfo } from './platform/deviceInfo.capacitor';
+import type { FileSaver } from './platform/fileSaver';
+import { capacitorFileSaver } from './platform/fileSaver.capacitor';
+import { webFileSaver } from './platform/fileSaver.web';
 import type { Haptics } from './platform/haptics';
 import { capacitorHaptics } from './platform/haptics.capacitor';
 import type { PackageInfoSource } from './platform/packageInfo';
 import { capacitorPackageInfo } from './platform/packageInfo.capacitor';
 import type { PreferenceStore } from './platform/preferences';
 import { capacitorPreferences } from './platform/preferences.capacitor';
+import { webPreferences } from './platform/preferences.web';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
 import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
 import type { TempAudioFiles } from './platform/tempAudioFiles';
@@ -48,6 +52,7 @@ export interface AppServices {
   appPlatform: AppPlatform;
   audio: AudioService;
   tempAudioFiles: TempAudioFiles;
+  fileSaver: FileSaver;
   openDatabase: SqlDriverOpener;
   navigator: Navigator;
   localStore: LocalStore;
@@ -68,7 +73,8 @@ type Factories = { [K in keyof AppServices]: Factory<K> };
 /** The production choices; this is the only place that picks platform implementations. */
 const defaultFactories: Factories = {
   clock: () => systemClock,
-  preferences: () => capacitorPreferences,
+  preferences: (scope) =>
+    scope.get('appPlatform').isNative ? capacitorPreferences : webPreferences(capacitorPreferences),
   haptics: () => capacitorHaptics,
   clipboard: () => capacitorClipboard,
   urlLauncher: () => capacitorUrlLauncher,
@@ -76,6 +82,7 @@ const defaultFactories: Factories = {
   audio: () => howlerAudio,
   tempAudioFiles: (scope) =>
     scope.get('appPlatform').isNative ? capacitorTempAudioFiles : new WebTempAudioFiles(),
+  fileSaver: (scope) => (scope.get('appPlatform').isNative ? capacitorFileSaver : webFileSaver),
   openDatabase: () => openWorkerSqlDriver,
   navigator: () => new Navigator(),
   localStore: (scope) =>

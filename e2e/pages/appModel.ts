@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, watchErrors } from '../browser';
+import { PREFERENCE_SLOTS } from '../../src/platform/preferences.web.ts';
 import { PRESS_RIPPLE_ID, PRESS_RIPPLE_VISIBLE_MS } from '../../src/widgets/pressRipple.ts';
 
 export const SCREENSHOT_DIR = path.resolve(
@@ -12,7 +13,7 @@ export const SCREENSHOT_DIR = path.resolve(
   'screenshots',
 );
 
-/** localStorage key under which the preference store keeps a key on the web. */
+/** localStorage key under which the preference store kept a key on the web (now migrated). */
 export function preferenceStorageKey(key: string): string {
   return `CapacitorStorage.${key}`;
 }
@@ -43,6 +44,31 @@ export async function settleAnimations(page: Page): Promise<void> {
           }),
       ),
     { rippleId: PRESS_RIPPLE_ID, rippleVisibleMs: PRESS_RIPPLE_VISIBLE_MS },
+  );
+}
+
+/**
+ * Reads a preference from the slots the app writes in the origin-private file system (the newer
+ * valid one counts), falling back to where the values were before that store existed.
+ */
+export function readPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ key, slots, legacyKey }) => {
+      const root = await navigator.storage.getDirectory();
+      let best: { generation: number; values: Record<string, string> } | undefined;
+      for (const name of slots) {
+        try {
+          const text = await (await (await root.getFileHandle(name)).getFile()).text();
+          const slot = JSON.parse(text) as { generation: number; values: Record<string, string> };
+          if (best === undefined || slot.generation > best.generation) best = slot;
+        } catch {
+          // missing or cut short
+        }
+      }
+      if (best === undefined) return localStorage.getItem(legacyKey);
+      return best.values[key] ?? null;
+    },
+    { key, slots: [...PREFERENCE_SLOTS], legacyKey: preferenceStorageKey(key) },
   );
 }
 
@@ -113,8 +139,9 @@ export class AppModel {
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   }
 
+  /** A stored preference, as the app's durable store on the web holds it. */
   async preference(key: string): Promise<string | null> {
-    return this.page.evaluate((k) => localStorage.getItem(k), preferenceStorageKey(key));
+    return readPreference(this.page, key);
   }
 
   async settle(): Promise<void> {

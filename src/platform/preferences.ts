@@ -1,4 +1,4 @@
-/** The key-value preference store (localStorage on the web, SharedPreferences on Android). */
+/** The key-value preference store (a flushed file of the origin-private file system on the web, SharedPreferences on Android). */
 export interface PreferenceStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;

@@ -1,6 +1,14 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runInTransaction, runStatement } from './execute';
-import type { SqlDriver, SqlRow, SqlStatement, SqlValue } from './sqlDriver';
+import { findDamage, isDamageError, runInTransaction, runStatement } from './execute';
+import {
+  DATABASE_FILE_NAME,
+  type DamagedDatabaseFile,
+  DatabaseDamagedError,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './sqlDriver';
 
 // The same SQLite engine as the app, in memory: used by unit tests and tools in Node.
 
@@ -66,5 +74,44 @@ function settle<T>(work: () => T): Promise<T> {
     return Promise.resolve(work());
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+/**
+ * A database file kept in memory and opened the way the worker opens the real one: checked by
+ * SQLite first, a damaged file reported with the means to read it or set it aside.
+ */
+export class MemoryDatabaseFile implements DamagedDatabaseFile {
+  /** Files set aside, by the name they were given. */
+  readonly aside = new Map<string, Uint8Array>();
+
+  constructor(
+    /** The file's content; undefined when there is no file yet. */
+    public bytes?: Uint8Array,
+    readonly fileName = DATABASE_FILE_NAME,
+  ) {}
+
+  async open(): Promise<MemorySqlDriver> {
+    let driver: MemorySqlDriver;
+    try {
+      driver = await MemorySqlDriver.create(this.bytes);
+    } catch (error) {
+      if (isDamageError(error)) throw new DatabaseDamagedError(this, String(error));
+      throw error;
+    }
+    const damage = findDamage(driver.db);
+    if (damage !== undefined) throw new DatabaseDamagedError(this, damage);
+    return driver;
+  }
+
+  read(): Promise<Uint8Array> {
+    if (this.bytes === undefined) return Promise.reject(new Error('File not found'));
+    return Promise.resolve(this.bytes.slice());
+  }
+
+  setAside(asName: string): Promise<void> {
+    if (this.bytes !== undefined) this.aside.set(asName, this.bytes);
+    this.bytes = undefined;
+    return Promise.resolve();
   }
 }

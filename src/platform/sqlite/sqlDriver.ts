@@ -30,3 +30,37 @@ export class DatabaseInUseError extends Error {
     this.name = 'DatabaseInUseError';
   }
 }
+
+/** The database file as it lies on the device, while it is not open. */
+export interface DamagedDatabaseFile {
+  /** The file's name, without folders. */
+  readonly fileName: string;
+  /** The file's bytes, exactly as stored. */
+  read(): Promise<Uint8Array>;
+  /**
+   * Moves the file aside under `asName` (kept, never deleted), so that the next open starts with
+   * an empty database.
+   */
+  setAside(asName: string): Promise<void>;
+}
+
+/** The database file cannot be opened, or SQLite's quick check finds it damaged. */
+export class DatabaseDamagedError extends Error {
+  constructor(
+    readonly file: DamagedDatabaseFile,
+    /** What SQLite reported, for the log; never shown. */
+    readonly detail: string,
+  ) {
+    super(`The database file is damaged: ${detail}`);
+    this.name = 'DatabaseDamagedError';
+  }
+}
+
+/** The name a damaged file is kept under: its own, with the local time it was set aside. */
+export function damagedCopyName(fileName: string, at: Date): string {
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const stamp = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;
+  const dot = fileName.lastIndexOf('.');
+  const [base, ext] = dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ''];
+  return `${base}-damaged-${stamp}${ext}`;
+}
