@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { wheelThemeById } from '../src/wheelThemes.ts';
+import { wheelThemeById } from '../src/wheel/model/wheelThemes.ts';
 import { launchChromium } from './browser.ts';
 import { AppModel } from './pages/appModel.ts';
 import { SettingsModel } from './pages/settingsModel.ts';

@@ -1,8 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { normalizeForward, TWO_PI } from '../src/wheelGeometry.ts';
+import { normalizeForward, TWO_PI } from '../src/wheel/model/wheelGeometry.ts';
 import { launchChromium } from './browser.ts';
-import { AppModel } from './pages/appModel.ts';
+import { AppModel, waitForSpinTime } from './pages/appModel.ts';
+import { LEAD_MS } from '../src/wheel/spin/spinTiming.ts';
 import { EditorModel } from './pages/editorModel.ts';
 import { SettingsModel, type SettingSwitch } from './pages/settingsModel.ts';
 import { WheelModel } from './pages/wheelModel.ts';
@@ -131,7 +132,7 @@ describe('wheel tab', () => {
     await expect.poll(() => wheel.spinButton().getAttribute('aria-label')).toBe('转动中');
     expect(await wheel.spinButton().isDisabled()).toBe(true);
     expect(await wheel.chip().isDisabled()).toBe(true);
-    await app.page.waitForTimeout(900);
+    await waitForSpinTime(app.page, LEAD_MS + 700);
     await app.screenshot('wheel-spinning');
     await wheel.waitIdle();
 
@@ -261,7 +262,7 @@ describe('wheel tab', () => {
       expect(await wheel.spinButton().isEnabled()).toBe(true);
       expect(await wheel.chip().isDisabled()).toBe(true);
       // Still turning when an automatic spin would long have landed.
-      await app.page.waitForTimeout(AUTOMATIC_SPIN_MS + 300);
+      await waitForSpinTime(app.page, AUTOMATIC_SPIN_MS + 300, true);
       expect(await wheelTurns(app)).toBe(true);
       expect(await wheel.spinButton().getAttribute('aria-label')).toBe('停止转盘');
       if (stopWith === 'button') await app.screenshot('wheel-manual-spinning');

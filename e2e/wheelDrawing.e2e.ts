@@ -5,12 +5,14 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BENCH_ENTRIES, buildBenchPages, serveStatic } from '../scripts/benchPages.ts';
-import { MANUAL_TURN_MS } from '../src/pages/wheelSpinEngine.ts';
+import type {} from '../src/bench/benchHook.ts';
 import { benchWheel } from '../src/bench/benchWheels.ts';
-import { TWO_PI, wheelItemIndexAtPointer } from '../src/wheelGeometry.ts';
-import { wheelThemeById } from '../src/wheelThemes.ts';
-import type { RasterJob } from '../src/widgets/wheelRaster.ts';
+import { MANUAL_TURN_MS } from '../src/wheel/screen/wheelSpinEngine.ts';
+import { TWO_PI, wheelItemIndexAtPointer } from '../src/wheel/model/wheelGeometry.ts';
+import { wheelThemeById } from '../src/wheel/model/wheelThemes.ts';
 import { launchChromium, newPhoneContext, watchErrors } from './browser.ts';
+import { waitForSpinTime, waitForWheelRest } from './pages/appModel.ts';
+import { LEAD_MS } from '../src/wheel/spin/spinTiming.ts';
 
 /**
  * The wheel drawing on its own page (the bench's bare wheel page): how wheels of a few, a dozen
@@ -38,14 +40,6 @@ afterAll(async () => {
   await rm(outDir, { recursive: true, force: true });
 });
 
-interface Bench {
-  spins: number;
-  stops: { handedOver: number; madeAtTheTap: number };
-  landed(): Promise<number>;
-  restVersusPlainPaint(): { pixels: number; differing: number; maxDelta: number } | undefined;
-  paintDigest(job: RasterJob): Promise<string>;
-}
-
 async function openWheel(query: Record<string, string>): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser, { deviceScaleFactor: 3 });
   const page = await context.newPage();
@@ -63,14 +57,13 @@ async function openWheel(query: Record<string, string>): Promise<{ page: Page; e
 }
 
 const landed = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.landed());
+  page.evaluate(async () => Number(await window.__bench?.landed()));
 
 /** How the manual stops went: handed over to a slow-down made ahead, or made at the tap. */
-const stops = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.stops);
+const stops = (page: Page) => page.evaluate(() => window.__bench?.stops);
 
 const restVersusPlain = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.restVersusPlainPaint());
+  page.evaluate(() => window.__bench?.restVersusPlainPaint?.());
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -87,13 +80,13 @@ describe('wheel drawing', () => {
 
     const landing = landed(page);
     await page.getByTestId('spin_wheel_button').click();
-    await page.waitForTimeout(700);
+    await waitForSpinTime(page, LEAD_MS + 600);
     await shot(page, 'example-spinning');
     // The text under the drawn label (for assistive technology) names an item during the spin too.
     const during = await page.getByTestId('wheel_pointer_label').textContent();
     expect(EXAMPLE).toContain(during);
     await landing;
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     await shot(page, 'example-landed');
     const rotation = Number(await page.getByTestId('wheel_view').getAttribute('data-rotation'));
     expect(rotation).toBeGreaterThanOrEqual(0);
@@ -118,12 +111,12 @@ describe('wheel drawing', () => {
     await shot(page, `${name}-rest`);
     const landing = landed(page);
     await page.getByTestId('spin_wheel_button').click();
-    await page.waitForTimeout(400);
+    await waitForSpinTime(page, LEAD_MS + 300);
     await shot(page, `${name}-spinning-fast`);
-    await page.waitForTimeout(1400);
+    await waitForSpinTime(page, LEAD_MS + 1700);
     await shot(page, `${name}-spinning-slow`);
     await landing;
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     await shot(page, `${name}-landed`);
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
@@ -174,8 +167,10 @@ describe('wheel drawing', () => {
     const digests = await page.evaluate(
       (jobs) =>
         Promise.all(
-          jobs.map(([, texts, weights, colors, rotation]) =>
-            (window as unknown as { __bench: Bench }).__bench.paintDigest({
+          jobs.map(([, texts, weights, colors, rotation]) => {
+            const hook = window.__bench;
+            if (hook?.paintDigest === undefined) throw new Error('The page has no paint digest');
+            return hook.paintDigest({
               items: texts,
               weights,
               colors,
@@ -183,8 +178,8 @@ describe('wheel drawing', () => {
               dpr: 3,
               rotation,
               labelTurn: 'rule',
-            }),
-          ),
+            });
+          }),
         ),
       cases.map(
         ([name, texts, weights, theme, rotation]) =>
@@ -289,7 +284,7 @@ describe('wheel drawing', () => {
     await shot(page, 'long-labels-rest');
     const landing = landed(page);
     await page.getByTestId('spin_wheel_button').click();
-    await page.waitForTimeout(2000);
+    await waitForSpinTime(page, LEAD_MS + 1900);
     await shot(page, 'long-labels-spinning');
     await landing;
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
@@ -305,9 +300,7 @@ describe('wheel drawing', () => {
     ['a spin of a thousand uneven items stopped by hand', '1000', 'uneven', 'manual'],
     // The layers stay until the picture of the landing is there, however late it comes.
     ['a spin whose resting picture comes after its landing', '12', 'equal', 'auto', 4500],
-    // Once again if it fails: on a loaded machine the browser has, rarely, drawn a frame or two
-    // of the big wheel's spins without their layers; what causes it is not found yet.
-  ])('shows the right picture in every frame of %s', { retry: 1 }, async (...test) => {
+  ])('shows the right picture in every frame of %s', async (...test) => {
     const [, n, weights, mode, restLateMs] = test;
     const { page, errors } = await openWheel({ n, weights, mode });
     if (restLateMs !== undefined) {
@@ -358,7 +351,7 @@ describe('wheel drawing', () => {
     await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     await page.getByTestId('spin_wheel_button').click();
     if (mode === 'manual') {
-      await page.waitForTimeout(2000);
+      await waitForSpinTime(page, 2000, true);
       await page.getByTestId('spin_wheel_button').click();
     }
     await landing;
@@ -369,7 +362,7 @@ describe('wheel drawing', () => {
     await cdp.send('Page.stopScreencast');
     if (restLateMs !== undefined) {
       frames.push((await page.screenshot()).toString('base64'));
-      await page.waitForTimeout(restLateMs);
+      await waitForWheelRest(page);
       frames.push((await page.screenshot()).toString('base64'));
     }
     // Probes 30° and 40° either side of 3 and 9 o'clock, 0.85 R out: a wedge edge sits within
@@ -448,7 +441,7 @@ describe('wheel drawing', () => {
     await landing;
     expect(Date.now() - started).toBeGreaterThan(3000);
     await page.waitForSelector('[data-testid="wheel_disc"][data-layers="ready"]');
-    await page.waitForTimeout(500);
+    await waitForWheelRest(page);
     await shot(page, 'early-tap-landed');
     expect(layers).not.toBe('ready');
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
@@ -467,7 +460,7 @@ describe('wheel drawing', () => {
     });
     await landing;
     expect(await stops(page)).toEqual({ handedOver: 0, madeAtTheTap: 1 });
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);
     await page.context().close();
@@ -477,7 +470,7 @@ describe('wheel drawing', () => {
     const { page, errors } = await openWheel({ n: '100', weights: 'uneven', mode: 'manual' });
     const button = page.getByTestId('spin_wheel_button');
     await button.click();
-    await page.waitForTimeout(1500);
+    await waitForSpinTime(page, 1500, true);
     // Every frame from just before the stop: its time, the angle of the set of spin layers that
     // shows (the endless set lies above the slow-down's while its animations turn it), and how
     // far the slow-down's animations have run.
@@ -494,6 +487,7 @@ describe('wheel drawing', () => {
             return Math.atan2(m.b, m.a);
           };
           const samples: Sample[] = [];
+          (window as { sampled?: number }).sampled = 0;
           const until = performance.now() + 900;
           const sample = (time: number): void => {
             const turning = endless.getAnimations().length > 0;
@@ -504,13 +498,15 @@ describe('wheel drawing', () => {
               endless: turning,
               run: typeof run === 'number' ? run : null,
             });
+            (window as { sampled?: number }).sampled = samples.length;
             if (performance.now() < until) requestAnimationFrame(sample);
             else resolve(samples);
           };
           requestAnimationFrame(sample);
         }),
     );
-    await page.waitForTimeout(100);
+    // A few frames sampled before the stop.
+    await page.waitForFunction(() => ((window as { sampled?: number }).sampled ?? 0) >= 5);
     const landing = landed(page);
     await button.click();
     const samples = await sampling;
@@ -540,7 +536,7 @@ describe('wheel drawing', () => {
     const { page, errors } = await openWheel({ n: '8', mode: 'manual', theme: 'teal' });
     const button = page.getByTestId('spin_wheel_button');
     await button.click();
-    await page.waitForTimeout(1500);
+    await waitForSpinTime(page, 1500, true);
     await shot(page, 'manual-turning');
     expect(await button.textContent()).toBe('停止转盘');
     const landing = landed(page);
@@ -550,7 +546,7 @@ describe('wheel drawing', () => {
     // The stop takes its 1.4 s, and a little more until the slow-down takes over.
     expect(Date.now() - started).toBeGreaterThan(1300);
     expect(await stops(page)).toEqual({ handedOver: 1, madeAtTheTap: 0 });
-    await page.waitForTimeout(300);
+    await waitForWheelRest(page);
     await shot(page, 'manual-landed');
     expect(await restVersusPlain(page)).toMatchObject({ differing: 0 });
     expect(errors).toEqual([]);

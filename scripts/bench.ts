@@ -31,6 +31,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { BENCH_ENTRIES as ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
+import type {} from '../src/bench/benchHook.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -387,12 +388,11 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     // The screen starts on the stored wheel; the bench's wheel replaces it through the app.
     await page.waitForFunction(() => '__bench' in window);
     const title = await page.evaluate(
-      ([n, w, manual]) =>
-        (
-          window as unknown as {
-            __bench: { seed(n: number, w: string, manual: boolean): Promise<string> };
-          }
-        ).__bench.seed(n, w, manual),
+      ([n, w, manual]) => {
+        const hook = window.__bench;
+        if (hook?.seed === undefined) throw new Error('The page has no bench hook to seed');
+        return hook.seed(n, w, manual);
+      },
       [c.size, c.weights, c.mode === 'manual'] as const,
     );
     await page.waitForFunction(
@@ -429,9 +429,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     const events = await traceEvents(cdp, categories, async () => {
       await page.waitForTimeout(300);
       // Waiting on a promise in the page, not polling it, keeps the main thread quiet.
-      const landed = page.evaluate(() =>
-        (window as unknown as { __bench: { landed(): Promise<unknown> } }).__bench.landed(),
-      );
+      const landed = page.evaluate(() => window.__bench?.landed());
       await mark(page, 'bench:spin-start');
       // A plain touch: no actionability checks running in the page while it spins.
       await tap(cdp, x, y, options.tapHoldMs);

@@ -14,6 +14,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ROLL_CALL_VOICES, VOICE_IDS } from '../server/voices.ts';
+import { randomUnit, seededRandom } from '../src/random.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,16 +53,10 @@ function encodeMp3(samples: Float32Array, sampleRate: number, kbps: number): Uin
 // ---------------------------------------------------------------------------------------------
 // Small DSP helpers
 
-/** A seeded generator, so the assets are reproducible. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** A seeded generator's numbers in [0, 1), so the assets are reproducible. */
+function seededUnits(seed: number): () => number {
+  const source = seededRandom(seed);
+  return () => randomUnit(source);
 }
 
 /** One-pole low-pass coefficient for a cut-off frequency. */
@@ -112,7 +107,7 @@ function spinLoop(): Float32Array {
   // Encoded length that makes the encoder emit exactly SPIN_FRAMES frames.
   const encoded = loop - MPEG1_FRAME;
   const quietBeforeTick = MPEG1_FRAME + 160;
-  const random = mulberry32(0x5e1ec7);
+  const random = seededUnits(0x5e1ec7);
   const cycle = new Float32Array(loop);
 
   const modes = [
@@ -210,7 +205,7 @@ const TONES: readonly ((u: number) => number)[] = [
 ];
 
 function voicePhrase(shape: VoiceShape): Float32Array {
-  const random = mulberry32(shape.seed);
+  const random = seededUnits(shape.seed);
   const gap = 0.045;
   const lead = 0.06;
   const total = lead + shape.syllables * (shape.pace + gap) + 0.12;
@@ -284,7 +279,7 @@ const LOW_VOICES = new Set([10510000, 1004, 1010, 1018, 101056]);
 
 function shapeForVoice(id: number, index: number): VoiceShape {
   const low = LOW_VOICES.has(id);
-  const random = mulberry32(id);
+  const random = seededUnits(id);
   const dialect = id >= 100000 && id < 1_000_000;
   return {
     pitch: (low ? 108 : 200) + random() * (low ? 30 : 50),

@@ -28,6 +28,7 @@ export function DamagedDatabaseScreen({
 }) {
   const navigator = useService('navigator');
   const fileSaver = useService('fileSaver');
+  const toasts = useService('toasts');
   const mounted = useMountedRef();
   const [busy, setBusy] = useState<Busy>(undefined);
 
@@ -51,7 +52,7 @@ export function DamagedDatabaseScreen({
         });
       } catch (failure) {
         tradPlusAdLog('保存损坏的数据文件失败', { details: String(failure) });
-        if (mounted.current) showAppToast('保存失败，请稍后重试');
+        if (mounted.current) showAppToast(toasts, '保存失败，请稍后重试');
       }
     });
 
@@ -70,7 +71,7 @@ export function DamagedDatabaseScreen({
         await error.file.setAside(asName);
       } catch (failure) {
         tradPlusAdLog('损坏的数据文件未能移开', { details: String(failure) });
-        if (mounted.current) showAppToast('操作失败，请稍后重试');
+        if (mounted.current) showAppToast(toasts, '操作失败，请稍后重试');
         return;
       }
       if (mounted.current) onRetry();

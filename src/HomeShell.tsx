@@ -15,11 +15,11 @@ import {
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { contrastColor } from './contrastColors';
 import { useAppController, useAppStateSelector, useService } from './appScope';
-import { WheelPage } from './pages/WheelPage';
+import { WheelPage } from './wheel/screen/WheelPage';
 import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
-import { wheelThemeById } from './wheelThemes';
+import { wheelThemeById } from './wheel/model/wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
 

@@ -215,14 +215,15 @@ export class RolvanaApiClient {
     this.timeouts = { ...DEFAULT_API_TIMEOUTS, ...options.timeouts };
     this.clock = options.clock ?? systemClock;
     this.setSessionToken(options.sessionToken);
-    const common = {
+    // The request options both clients share; the API's adds its base address.
+    const sharedRequestOptions = {
       headers: { 'content-type': 'application/json' },
       retry: 0,
       throwHttpErrors: true,
       ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
     };
-    this.webhooks = ky.create(common);
-    this.api = ky.create({ ...common, prefix: this.apiBaseUrl });
+    this.webhooks = ky.create(sharedRequestOptions);
+    this.api = ky.create({ ...sharedRequestOptions, prefix: this.apiBaseUrl });
   }
 
   /**

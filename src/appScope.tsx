@@ -40,7 +40,10 @@ import type { UrlLauncher } from './platform/urlLauncher';
 import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
 import { type Clock, systemClock } from './time';
 import { WheelSoundService } from './wheelSoundService';
+import { LabelWorker } from './wheel/label/labelWorker';
 import { Announcer } from './widgets/announcer';
+import { ToastStore } from './widgets/toastStore';
+import { createWheelRasterizer, type WheelRasterizer } from './wheel/paint/wheelRaster';
 
 /** Everything the scope hands out, each created on first use and kept for the life of the app. */
 export interface AppServices {
@@ -59,6 +62,9 @@ export interface AppServices {
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  wheelRasterizer: WheelRasterizer;
+  pointerLabels: LabelWorker;
+  toasts: ToastStore;
   packageInfo: PackageInfoSource;
   deviceInfo: DeviceInfoSource;
   appUpdateService: AppUpdateService;
@@ -102,6 +108,9 @@ const defaultFactories: Factories = {
       undefined,
       scope.get('appPlatform'),
     ),
+  wheelRasterizer: () => createWheelRasterizer(),
+  pointerLabels: () => new LabelWorker(),
+  toasts: () => new ToastStore(),
   packageInfo: () => capacitorPackageInfo,
   deviceInfo: () => capacitorDeviceInfo,
   appUpdateService: (scope) =>

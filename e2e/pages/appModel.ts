@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { newPhoneContext, watchErrors } from '../browser';
 import { PREFERENCE_SLOTS } from '../../src/platform/preferences.web.ts';
-import { PRESS_RIPPLE_ID, PRESS_RIPPLE_VISIBLE_MS } from '../../src/widgets/pressRipple.ts';
+import { PRESS_RIPPLE_ID, PRESS_RIPPLE_VISIBLE_MS } from '../../src/wheel/screen/pressRipple.ts';
 
 export const SCREENSHOT_DIR = path.resolve(
   import.meta.dirname,
@@ -158,4 +158,56 @@ export class AppModel {
   async close(): Promise<void> {
     await this.context.close();
   }
+}
+
+/**
+ * Waits until the wheel's spin has run `ms` on its own animations' clock (which includes the
+ * lead before a spin to a landing); `endless` waits on an endless spin's animations only. For
+ * shots and checks in the middle of a spin, however slowly the test runner goes.
+ */
+export async function waitForSpinTime(page: Page, ms: number, endless = false): Promise<void> {
+  await page.waitForFunction(
+    ({ ms, endless }) => {
+      const view = document.querySelector('[data-testid="wheel_view"]');
+      return document.getAnimations().some((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        if (!(target instanceof Element) || view === null || !view.contains(target)) return false;
+        if (endless && a.effect?.getComputedTiming().iterations !== Infinity) return false;
+        return Number(a.currentTime ?? 0) >= ms;
+      });
+    },
+    { ms, endless },
+    { polling: 50 },
+  );
+}
+
+/**
+ * Waits until the wheel rests on screen: no spin animation is left on it, its layers are
+ * transparent and a resting picture shows, drawn in a frame since.
+ */
+export async function waitForWheelRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('[data-testid="wheel_view"]');
+      if (view === null) return false;
+      const animated = document
+        .getAnimations()
+        .some(
+          (a) =>
+            a.effect instanceof KeyframeEffect &&
+            a.effect.target instanceof Element &&
+            view.contains(a.effect.target),
+        );
+      const shown = [...view.querySelectorAll('canvas')].some(
+        (c) => getComputedStyle(c).visibility === 'visible',
+      );
+      const turning = view.querySelector('img[data-layer]')?.parentElement;
+      return !animated && shown && turning?.style.opacity === '0';
+    },
+    undefined,
+    { polling: 50 },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }

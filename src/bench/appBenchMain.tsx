@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppScope } from '../appScope';
 import { RolvanaApp } from '../RolvanaApp';
+import { type BenchHook, installBenchHook } from './benchHook';
 import { benchWheel, markWheelRests } from './benchWheels';
 
 /**
@@ -23,7 +24,7 @@ async function loaded(): Promise<void> {
   }
 }
 
-const bench = {
+const bench: BenchHook = {
   /**
    * Saves a wheel of `count` items as the current one; with `manual` spins wait for a stop.
    * Returns the wheel's title, which the screen shows once it has taken the wheel in.
@@ -66,7 +67,7 @@ const bench = {
     });
   },
 };
-(window as unknown as { __bench: typeof bench }).__bench = bench;
+installBenchHook(bench);
 markWheelRests();
 
 const root = document.getElementById('root');

@@ -1,19 +1,31 @@
 import { StrictMode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WheelProject } from '../models';
-import { TWO_PI, normalizeForward, wheelItemIndexAtPointer, wheelSegments } from '../wheelGeometry';
-import { mixColor, wheelThemeById } from '../wheelThemes';
-import type { PointerLabelFollower } from '../widgets/pointerLabelFollower';
+import {
+  TWO_PI,
+  normalizeForward,
+  wheelItemIndexAtPointer,
+  wheelSegments,
+} from '../wheel/model/wheelGeometry';
+import { mixColor, wheelThemeById } from '../wheel/model/wheelThemes';
+import type { PointerLabelFollower } from '../wheel/label/pointerLabelFollower';
 import type {
   EndlessAnimation,
   RotationAnimation,
   RotationAnimator,
-} from '../widgets/wheelAnimator';
-import { WheelPointerLabel } from '../widgets/WheelPointerLabel';
-import { WheelView } from '../widgets/WheelView';
-import { attachTouchTap } from '../widgets/touchTap';
-import { paintJob, rasterPixels, type RasterJob } from '../widgets/wheelRaster';
+} from '../wheel/spin/wheelAnimator';
+import { WheelPointerLabel } from '../wheel/label/WheelPointerLabel';
+import { WheelView } from '../wheel/screen/WheelView';
+import { attachTouchTap } from '../wheel/screen/touchTap';
+import {
+  createWheelRasterizer,
+  paintJob,
+  rasterPixels,
+  type RasterJob,
+} from '../wheel/paint/wheelRaster';
+import { LabelWorker } from '../wheel/label/labelWorker';
 import { benchWheel, markWheelRests } from './benchWheels';
+import { type BenchHook, installBenchHook } from './benchHook';
 
 /**
  * A stand-in for the wheel screen: the live label, the wheel and the spin button, driven the way
@@ -61,7 +73,7 @@ const bindLabel = (element: HTMLElement | null): void => {
   if (element !== null) element.textContent = labelText ?? '？';
 };
 
-interface BenchState {
+interface BenchState extends BenchHook {
   spins: number;
   results: number[];
   /** Manual stops that handed over to a slow-down made ahead, and those that made their own. */
@@ -74,6 +86,9 @@ interface BenchState {
   paintDigest(job: RasterJob): Promise<string>;
 }
 const landings: Array<(spins: number) => void> = [];
+// The page's own, as the app's scope has them.
+const benchRasterizer = createWheelRasterizer();
+const benchLabels = new LabelWorker();
 let benchProject: WheelProject | undefined;
 const bench: BenchState = {
   spins: 0,
@@ -133,7 +148,7 @@ const bench: BenchState = {
     return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
   },
 };
-(window as unknown as { __bench: BenchState }).__bench = bench;
+installBenchHook(bench);
 markWheelRests();
 
 function Harness() {
@@ -272,11 +287,17 @@ function Harness() {
           }}
         />
       ) : (
-        <WheelPointerLabel ref={follower} textRef={bindLabel} color={labelColor} />
+        <WheelPointerLabel
+          ref={follower}
+          textRef={bindLabel}
+          color={labelColor}
+          labels={benchLabels}
+        />
       )}
       <div style={{ height: 22 }} />
       <div style={{ width: side }}>
         <WheelView
+          rasterizer={benchRasterizer}
           ref={animator}
           project={project}
           rotation={rotation}

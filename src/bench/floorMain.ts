@@ -1,8 +1,14 @@
-import { EASE_OUT_CUBIC_CSS, TWO_PI, normalizeForward, wheelSegments } from '../wheelGeometry';
-import { wheelThemeById } from '../wheelThemes';
-import { attachTouchTap } from '../widgets/touchTap';
-import { paintJob, rasterPixels } from '../widgets/wheelRaster';
+import {
+  EASE_OUT_CUBIC_CSS,
+  TWO_PI,
+  normalizeForward,
+  wheelSegments,
+} from '../wheel/model/wheelGeometry';
+import { wheelThemeById } from '../wheel/model/wheelThemes';
+import { attachTouchTap } from '../wheel/screen/touchTap';
+import { paintJob, rasterPixels } from '../wheel/paint/wheelRaster';
 import { benchWheel, markWheelRests } from './benchWheels';
+import { installBenchHook } from './benchHook';
 
 /**
  * The least a compositor-run spin can cost in the bench's setting, to read the wheel's figures
@@ -172,6 +178,6 @@ attachTouchTap(button, spin, undefined, {
 });
 button.addEventListener('click', spin);
 markWheelRests();
-(window as unknown as { __bench: unknown }).__bench = {
+installBenchHook({
   landed: () => new Promise<void>((done) => landings.push(done)),
-};
+});

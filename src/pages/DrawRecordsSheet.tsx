@@ -10,7 +10,7 @@ import { type Navigator, useMountedRef, useNavigator, useRoute } from '../naviga
 import { APP_COLORS, AppDivider, AppSheetHeader } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
 import { clampLines } from '../widgets/textFit';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 import { DrawRecordsSheetModel } from './drawRecordsSheetModel';
 
 export interface DrawRecordsSheetProps {
@@ -173,6 +173,7 @@ function HistoryList({
 export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecordsSheetProps) {
   const controller = useAppController();
   const clipboard = useService('clipboard');
+  const toast = useAppToast();
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
@@ -182,7 +183,7 @@ export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecord
         {
           controller,
           clipboard,
-          toast: showAppToast,
+          toast,
           confirmClear: () =>
             showAppConfirmDialog(navigator, {
               danger: true,

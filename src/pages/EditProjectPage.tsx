@@ -25,7 +25,7 @@ import type { WheelProject, WheelTemplate } from '../models';
 import { useLeaveGuard, useMountedRef, useNavigator, useRoute } from '../navigation';
 import { AppButton, AppDivider, AppSheetHeader, APP_COLORS } from '../widgets/appUi';
 import { AppPage } from '../widgets/AppPage';
-import { showAppToast } from '../widgets/toast';
+import { useAppToast } from '../widgets/toast';
 import {
   type EditorRow,
   EditProjectState,
@@ -60,6 +60,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
   const controller = useAppController();
   const api = useService('apiClient');
   const clipboard = useService('clipboard');
+  const toast = useAppToast();
   const clock = useService('clock');
   const nav = useNavigator();
   const route = useRoute();
@@ -72,7 +73,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
           api,
           clipboard,
           clock,
-          toast: showAppToast,
+          toast,
           isMounted: () => mounted.current && (route === undefined || nav.isOpen(route.id)),
           close: () => route?.close(),
           hideKeyboard,

@@ -9,7 +9,6 @@ import { AppUser } from '../models';
 import { FakeDeviceInfo, FakePackageInfo, MemoryPreferences } from '../testing/fakes';
 import { createTestScope, renderInApp } from '../testing/renderApp';
 import { FEEDBACK_NOTE, FeedbackPage } from './FeedbackPage';
-import { dismissAppToast } from '../widgets/toast';
 import { FEEDBACK_CONTACT_KEY } from './feedbackForm';
 
 let server: DevServer;
@@ -22,7 +21,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.reset();
   server.clearKnobs();
-  dismissAppToast();
 });
 
 const device = new FakeDeviceInfo({ model: 'Pixel 8', manufacturer: 'Google', name: 'Lei' });

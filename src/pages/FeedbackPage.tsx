@@ -166,6 +166,7 @@ function currentScreenMetrics(): ScreenMetrics {
 /** "建议反馈": a report about one of the app's features, with an optional contact. */
 export function FeedbackPage({ collector }: { collector: FeedbackClientInfoCollector }) {
   const preferences = useService('preferences');
+  const toasts = useService('toasts');
   const api = useService('apiClient');
   const controller = useAppController();
   const navigator = useNavigator();
@@ -204,7 +205,7 @@ export function FeedbackPage({ collector }: { collector: FeedbackClientInfoColle
     const content = description.trim();
     const contactSent = contact.trim();
     if (content === '') {
-      showAppToast(FEEDBACK_TEXTS.empty);
+      showAppToast(toasts, FEEDBACK_TEXTS.empty);
       return;
     }
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -218,9 +219,9 @@ export function FeedbackPage({ collector }: { collector: FeedbackClientInfoColle
       );
       // The fields were read-only meanwhile, so this is exactly the text that was sent.
       setDescription('');
-      if (mounted.current) showAppToast(FEEDBACK_TEXTS.thanks);
+      if (mounted.current) showAppToast(toasts, FEEDBACK_TEXTS.thanks);
     } catch {
-      if (mounted.current) showAppToast(FEEDBACK_TEXTS.failed);
+      if (mounted.current) showAppToast(toasts, FEEDBACK_TEXTS.failed);
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);

@@ -8,7 +8,6 @@ import { AppUpdateService } from '../appUpdateService';
 import { AppUpdateStore } from '../appUpdateStore';
 import { FakePackageInfo, MemoryPreferences } from '../testing/fakes';
 import { createTestScope, renderInApp } from '../testing/renderApp';
-import { dismissAppToast } from '../widgets/toast';
 import { SettingsPage } from './SettingsPage';
 
 let server: DevServer;
@@ -22,7 +21,6 @@ beforeEach(() => {
   server.reset();
   server.clearKnobs();
   server.setLatestVersion('android', { versionName: '1.0.0', buildNumber: 1, updateLog: '' });
-  dismissAppToast();
 });
 
 async function settings() {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { AppScope } from '../appScope';
@@ -9,8 +9,8 @@ import type { UrlLauncher } from '../platform/urlLauncher';
 import { speechVoices } from '../speechVoices';
 import { FakeAudioService, MemoryClipboard, RecordingUrlLauncher } from '../testing/fakes';
 import { createTestScope, renderInApp } from '../testing/renderApp';
-import { ToastHost } from '../widgets/toast';
-import { wheelThemes } from '../wheelThemes';
+import {} from '../widgets/toast';
+import { wheelThemes } from '../wheel/model/wheelThemes';
 import { SettingsPage, VOICE_PREVIEW_FAILED_TOAST } from './SettingsPage';
 
 interface Page {
@@ -212,13 +212,12 @@ describe('SettingsPage', () => {
       openInApp: () => new Promise((resolve) => (answer = resolve)),
       openExternal: () => Promise.resolve(false),
     };
-    const { unmount } = await page({}, { urlLauncher });
+    const { unmount, scope } = await page({}, { urlLauncher });
     await userEvent.click(screen.getByTestId('settings_link_terms'));
     unmount();
     answer(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // The toast lives outside the screen: a fresh host shows whatever was asked for.
-    render(<ToastHost />);
-    expect(screen.queryByTestId('app_toast')).toBeNull();
+    // The toasts outlive the screen: nothing was asked of them.
+    expect(scope.get('toasts').get()).toMatchObject({ key: 0, open: false });
   });
 });

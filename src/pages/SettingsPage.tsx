@@ -33,7 +33,7 @@ import { AppPage } from '../widgets/AppPage';
 import { showAppUpdatePrompt } from '../widgets/AppUpdatePrompt';
 import { APP_COLORS, AppDivider, AppSheetHeader, AppSwitch } from '../widgets/appUi';
 import { showAppToast } from '../widgets/toast';
-import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheelThemes';
+import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheel/model/wheelThemes';
 import { FeedbackPage } from './FeedbackPage';
 import { OnDemandUpdateCheck } from './updateCheck';
 
@@ -323,6 +323,7 @@ export function SettingsPage() {
   const audio = useService('audio');
   const clipboard = useService('clipboard');
   const urlLauncher = useService('urlLauncher');
+  const toasts = useService('toasts');
   const mounted = useMountedRef();
   const preferences = useService('preferences');
   const packageInfo = useService('packageInfo');
@@ -353,7 +354,7 @@ export function SettingsPage() {
       await player.stop();
       await player.play(voicePreviewUrl(voice));
     } catch {
-      if (mounted.current) showAppToast(VOICE_PREVIEW_FAILED_TOAST);
+      if (mounted.current) showAppToast(toasts, VOICE_PREVIEW_FAILED_TOAST);
     }
   };
 
@@ -395,14 +396,14 @@ export function SettingsPage() {
     void (async () => {
       // A launcher that throws has not opened the page either.
       const opened = await open(urlLauncher).catch(() => false);
-      if (!opened && mounted.current) showAppToast(failure);
+      if (!opened && mounted.current) showAppToast(toasts, failure);
     })();
   };
 
   const copyContactEmail = (): void => {
     void (async () => {
       await clipboard.writeText(config.contactEmail);
-      if (mounted.current) showAppToast(EMAIL_COPIED_TOAST);
+      if (mounted.current) showAppToast(toasts, EMAIL_COPIED_TOAST);
     })();
   };
 
@@ -417,11 +418,12 @@ export function SettingsPage() {
             preferences,
             storeLauncher: new AppStoreLauncher(urlLauncher),
             isShown: () => mounted.current,
+            toasts,
           },
           update,
         ),
       isShown: () => mounted.current,
-      toast: showAppToast,
+      toast: (message) => showAppToast(toasts, message),
       setChecking,
     });
 

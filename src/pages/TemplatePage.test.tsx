@@ -1,27 +1,24 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/harness';
 import { RolvanaApiClient } from '../apiClient';
 import { AppController, type ControllerCloud } from '../appController';
 import { USER_PREFERENCE_KEY } from '../localStore';
 import { AppUser } from '../models';
-import { createTestScope, renderInApp } from '../testing/renderApp';
-import type * as ToastModule from '../widgets/toast';
+import { createTestScope, recordToasts, renderInApp } from '../testing/renderApp';
 import { formatCount, TemplatePage } from './TemplatePage';
 
-// Every toast shown, in order (the toast host keeps the last one on screen across tests).
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../widgets/toast', async (importOriginal) => {
-  const original = await importOriginal<typeof ToastModule>();
-  return {
-    ...original,
-    showAppToast: (message: string) => {
-      toasts.push(message);
-      original.showAppToast(message);
-    },
-  };
-});
+// Every toast shown, in order.
+const toasts: string[] = [];
+/** A test scope whose toasts are written down in `toasts`. */
+async function createRecordingScope(
+  ...args: Parameters<typeof createTestScope>
+): ReturnType<typeof createTestScope> {
+  const scope = await createTestScope(...args);
+  recordToasts(scope, toasts);
+  return scope;
+}
 
 let server: DevServer;
 beforeAll(async () => {
@@ -51,7 +48,7 @@ function uploadingCloud(api: RolvanaApiClient): ControllerCloud {
 
 async function openGallery(options: { loggedIn?: boolean } = {}) {
   const api = new RolvanaApiClient({ apiBaseUrl: server.apiBaseUrl });
-  const base = await createTestScope();
+  const base = await createRecordingScope();
   const store = base.get('localStore');
   let controller: AppController | undefined;
   if (options.loggedIn) {
@@ -59,7 +56,7 @@ async function openGallery(options: { loggedIn?: boolean } = {}) {
     await base.get('preferences').set(USER_PREFERENCE_KEY, JSON.stringify(user.toJson()));
     controller = new AppController(store, uploadingCloud(api), base.get('clock'));
   }
-  const scope = await createTestScope({
+  const scope = await createRecordingScope({
     apiClient: api,
     localStore: store,
     preferences: base.get('preferences'),

@@ -25,6 +25,7 @@ export function formatCount(count: number): string {
 /** The template gallery: ready-made wheels from the server, each turned into a wheel of one's own. */
 export function TemplatePage() {
   const api = useService('apiClient');
+  const toasts = useService('toasts');
   const controller = useAppController();
   const nav = useNavigator();
   const route = useRoute();
@@ -55,13 +56,13 @@ export function TemplatePage() {
     try {
       await controller.createFromTemplate(template);
     } catch {
-      if (galleryShown()) showAppToast('保存失败，请稍后再试');
+      if (galleryShown()) showAppToast(toasts, '保存失败，请稍后再试');
       return;
     } finally {
       saving.current = false;
     }
     if (!galleryShown() || !nav.isOpen(sheet.id)) return;
-    showAppToast('已保存到我的转盘');
+    showAppToast(toasts, '已保存到我的转盘');
     sheet.close();
     route?.close();
   };

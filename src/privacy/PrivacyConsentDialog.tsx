@@ -5,6 +5,7 @@ import type { Navigator } from '../navigation';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { DialogLayout } from '../widgets/DialogLayout';
 import { showMessageBar } from '../widgets/toast';
+import type { ToastStore } from '../widgets/toastStore';
 import { LEGAL_LINK_FAILURE, openPrivacyPolicyOnline } from './legalLinks';
 
 export const PRIVACY_CONSENT_TEXT =
@@ -14,6 +15,7 @@ export const PRIVACY_CONSENT_TEXT =
 export async function showPrivacyConsentDialog(
   navigator: Navigator,
   launcher: UrlLauncher,
+  toasts: ToastStore,
 ): Promise<boolean> {
   const result = await navigator.showDialog<boolean>(
     (route) => (
@@ -55,7 +57,7 @@ export async function showPrivacyConsentDialog(
           onClick={() => {
             void openPrivacyPolicyOnline(launcher).then((opened) => {
               if (!opened && navigator.isOpen(route.id)) {
-                showMessageBar(LEGAL_LINK_FAILURE.privacy, 4000);
+                showMessageBar(toasts, LEGAL_LINK_FAILURE.privacy, 4000);
               }
             });
           }}

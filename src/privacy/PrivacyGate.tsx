@@ -65,6 +65,7 @@ export function PrivacyGate({
   const navigator = useService('navigator');
   const preferences = useService('preferences');
   const launcher = useService('urlLauncher');
+  const toasts = useService('toasts');
   const appPlatform = useService('appPlatform');
   const mounted = useMountedRef();
   const [activated, setActivated] = useState(false);
@@ -96,7 +97,7 @@ export function PrivacyGate({
       if (requesting.current) return;
       requesting.current = true;
       void (async () => {
-        const agreed = await showPrivacyConsentDialog(navigator, launcher);
+        const agreed = await showPrivacyConsentDialog(navigator, launcher, toasts);
         if (agreed) {
           await PrivacyConsentStore.accept(preferences);
           await activate();
@@ -107,7 +108,7 @@ export function PrivacyGate({
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [accepted, onActivate, navigator, launcher, preferences, appPlatform, mounted]);
+  }, [accepted, onActivate, navigator, launcher, toasts, preferences, appPlatform, mounted]);
 
   if (closed) return <ClosedState />;
   return activated ? children : <Placeholder />;

@@ -1,6 +1,6 @@
 import { WheelProject } from '../models';
 import { RecordingHaptics } from './fakes';
-import { seededRandom } from '../pages/random/randomAlgorithms';
+import { seededRandom } from '../random';
 import type { ToolContext } from '../pages/random/toolStore';
 
 /** A tool context that records what the user would see and feel, with reproducible draws. */

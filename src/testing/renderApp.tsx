@@ -57,3 +57,14 @@ export function renderInApp(ui: ReactElement, scope: AppScope): RenderResult {
     </AppScopeProvider>,
   );
 }
+
+/** Writes down, into `shown`, every message the scope's toasts show from now on. */
+export function recordToasts(scope: AppScope, shown: string[]): void {
+  const toasts = scope.get('toasts');
+  let key = toasts.get().key;
+  toasts.subscribe(() => {
+    const state = toasts.get();
+    if (state.open && state.key !== key) shown.push(state.message);
+    key = state.key;
+  });
+}

@@ -4,10 +4,7 @@ import { afterEach } from 'vitest';
 
 if (typeof document !== 'undefined') {
   const { cleanup } = await import('@testing-library/react');
-  const { dismissAppToast } = await import('../widgets/toast');
-  // The toast lives outside React; without this a message from one test shows in the next.
   afterEach(() => {
     cleanup();
-    dismissAppToast();
   });
 }

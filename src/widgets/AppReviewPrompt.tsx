@@ -55,5 +55,5 @@ export async function showAppReviewPrompt(context: PromptContext): Promise<void>
   );
   if (choice !== 'review') return;
   const opened = await context.storeLauncher.open();
-  if (!opened && context.isShown()) showAppToast(STORE_OPEN_FAILED_TOAST);
+  if (!opened && context.isShown()) showAppToast(context.toasts, STORE_OPEN_FAILED_TOAST);
 }

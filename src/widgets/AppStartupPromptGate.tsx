@@ -34,6 +34,7 @@ async function runStartupPrompts(scope: AppScope, state: LaunchPrompts): Promise
     preferences: scope.get('preferences'),
     storeLauncher: new AppStoreLauncher(scope.get('urlLauncher')),
     isShown,
+    toasts: scope.get('toasts'),
   };
   let offered = false;
   try {

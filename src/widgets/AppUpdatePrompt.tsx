@@ -100,5 +100,5 @@ export async function showAppUpdatePrompt(
   );
   if (choice !== 'update') return;
   const opened = await context.storeLauncher.open({ storeUrl: update.storeUrl });
-  if (!opened && context.isShown()) showAppToast(STORE_OPEN_FAILED_TOAST);
+  if (!opened && context.isShown()) showAppToast(context.toasts, STORE_OPEN_FAILED_TOAST);
 }

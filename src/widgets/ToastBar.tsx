@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import type { ToastState } from './toast';
+import type { ToastState } from './toastStore';
 
 /** The floating bar that shows one message. */
 export function ToastBar({ toast, onHide }: { toast: ToastState; onHide: (key: number) => void }) {

@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';
-import { mixColor } from '../wheelThemes';
+import { mixColor } from '../wheel/model/wheelThemes';
 import { APP_COLORS } from './appUi';
 import { DialogLayout } from './DialogLayout';
 

@@ -1,3 +1,4 @@
+import type { ToastStore } from './toastStore';
 import type { AppStoreLauncher } from '../appStoreLauncher';
 import type { Navigator } from '../navigation';
 import type { PreferenceStore } from '../platform/preferences';
@@ -9,4 +10,6 @@ export interface PromptContext {
   readonly storeLauncher: AppStoreLauncher;
   /** Whether the screen that opened the prompt is still shown (for the failure toast). */
   readonly isShown: () => boolean;
+  /** Where the failure toast shows. */
+  readonly toasts: ToastStore;
 }

@@ -1,53 +1,32 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import { useService } from '../appScope';
 import { lazyPage } from './lazyPage';
-
-/** The one floating message of the app. A new message replaces the shown one at once. */
-export interface ToastState {
-  readonly key: number;
-  readonly message: string;
-  readonly durationMs: number;
-  readonly open: boolean;
-}
-
-let state: ToastState = { key: 0, message: '', durationMs: 1800, open: false };
-const listeners = new Set<() => void>();
-
-function set(next: ToastState): void {
-  state = next;
-  for (const l of [...listeners]) l();
-}
+import type { ToastStore } from './toastStore';
 
 /** Shows `message` for 1800 ms, replacing any message on screen. */
-export function showAppToast(message: string): void {
-  showMessageBar(message, 1800);
+export function showAppToast(toasts: ToastStore, message: string): void {
+  toasts.show(message, 1800);
 }
 
 /** A floating message with its own duration (the consent dialog's 4-second bar). */
-export function showMessageBar(message: string, durationMs: number): void {
-  set({ key: state.key + 1, message, durationMs, open: true });
+export function showMessageBar(toasts: ToastStore, message: string, durationMs: number): void {
+  toasts.show(message, durationMs);
 }
 
-/** Hides the message on screen, if any. */
-export function dismissAppToast(): void {
-  if (state.open) set({ ...state, open: false });
+/** A function that shows a toast of this scope, for models that take one. */
+export function useAppToast(): (message: string) => void {
+  const toasts = useService('toasts');
+  return useCallback((message: string) => toasts.show(message, 1800), [toasts]);
 }
-
-function hide(key: number): void {
-  if (state.key === key && state.open) set({ ...state, open: false });
-}
-
-const subscribe = (l: () => void): (() => void) => {
-  listeners.add(l);
-  return () => listeners.delete(l);
-};
-const getState = (): ToastState => state;
 
 // The bar's code loads with the first message (or when idle), not with the first screen.
 const LazyToastBar = lazyPage(() => import('./ToastBar').then((m) => m.ToastBar));
 
 /** Mount once near the root. */
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, getState);
+  const toasts = useService('toasts');
+  const toast = useSyncExternalStore(toasts.subscribe, toasts.get);
+  const hide = useCallback((key: number) => toasts.hide(key), [toasts]);
   if (toast.key === 0) return null;
   return <LazyToastBar.Page toast={toast} onHide={hide} />;
 }

@@ -59,9 +59,9 @@ describe('showAppToast', () => {
   it('replaces the shown message at once instead of queueing', async () => {
     const scope = await createTestScope();
     renderInApp(<div />, scope);
-    act(() => showAppToast('已保存'));
+    act(() => showAppToast(scope.get('toasts'), '已保存'));
     expect(await screen.findByText('已保存')).toBeVisible();
-    act(() => showAppToast('已删除'));
+    act(() => showAppToast(scope.get('toasts'), '已删除'));
     await waitFor(() => expect(screen.queryByText('已保存')).toBeNull());
     expect(screen.getByText('已删除')).toBeVisible();
   });

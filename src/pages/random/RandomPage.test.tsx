@@ -1,27 +1,25 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppScope } from '../../appScope';
 import { WheelProject } from '../../models';
 import { setBool } from '../../platform/preferences';
 import { FakeAudioService, type MemoryClipboard, type RecordingHaptics } from '../../testing/fakes';
-import { createTestScope, renderInApp } from '../../testing/renderApp';
-import type * as ToastModule from '../../widgets/toast';
+import { createTestScope, recordToasts, renderInApp } from '../../testing/renderApp';
 import { RANDOM_TOOLS, RandomPage } from './RandomPage';
 import { ROLL_CALL_SOUND_KEY } from './rollCall';
 
-const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../widgets/toast', async (importOriginal) => {
-  const original = await importOriginal<typeof ToastModule>();
-  return {
-    ...original,
-    showAppToast: (message: string) => {
-      toasts.push(message);
-      original.showAppToast(message);
-    },
-  };
-});
+// Every toast shown, in order.
+const toasts: string[] = [];
+/** A test scope whose toasts are written down in `toasts`. */
+async function createRecordingScope(
+  ...args: Parameters<typeof createTestScope>
+): ReturnType<typeof createTestScope> {
+  const scope = await createTestScope(...args);
+  recordToasts(scope, toasts);
+  return scope;
+}
 
 beforeEach(() => {
   toasts.length = 0;
@@ -36,7 +34,7 @@ async function withWheels(
   ...wheels: WheelProject[]
 ): Promise<{ scope: AppScope; saved: WheelProject[] }> {
   const audio = new FakeAudioService();
-  const scope = await createTestScope({ audio });
+  const scope = await createRecordingScope({ audio });
   // Roll call speaks only when asked to; its own tests run it against the local server.
   await setBool(scope.get('preferences'), ROLL_CALL_SOUND_KEY, false);
   const controller = scope.get('appController');
@@ -64,7 +62,7 @@ async function back(user: ReturnType<typeof userEvent.setup>) {
 
 describe('hub', () => {
   it('shows the eight tools in order', async () => {
-    const scope = await createTestScope();
+    const scope = await createRecordingScope();
     renderInApp(<RandomPage />, scope);
     const labels = RANDOM_TOOLS.map(
       (_, i) => screen.getByTestId(`random_tool_${i + 1}`).textContent,
@@ -99,7 +97,7 @@ describe('data source', () => {
     [6, '0 张'],
   ])('tool %i without any wheel shows 暂无转盘 with %s and offers nothing', async (n, expected) => {
     // Before the first load the app has no wheels at all.
-    const scope = await createTestScope();
+    const scope = await createRecordingScope();
     const user = await openTool(scope, n);
     expect(screen.getByTestId('random_project_title')).toHaveTextContent('暂无转盘');
     expect(badge()).toBe(expected);
@@ -263,7 +261,7 @@ describe('card draw', () => {
   });
 
   it('cannot reshuffle without a wheel', async () => {
-    const scope = await createTestScope();
+    const scope = await createRecordingScope();
     await openTool(scope, 6);
     expect(screen.getByTestId('random_card_shuffle')).toBeDisabled();
     expect(screen.getByTestId('random_card_draw')).toBeEnabled();

@@ -12,7 +12,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { useNavigator } from '../../navigation';
 import { AppPage } from '../../widgets/AppPage';
 import { APP_COLORS } from '../../widgets/appUi';
-import { mixColor } from '../../wheelThemes';
+import { mixColor } from '../../wheel/model/wheelThemes';
 import { RandomCardPage } from './RandomCardPage';
 import { RandomCoinPage } from './RandomCoinPage';
 import { RandomDicePage } from './RandomDicePage';

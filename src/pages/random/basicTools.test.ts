@@ -9,7 +9,8 @@ import {
   PasswordTool,
   type Schedule,
 } from './basicTools';
-import { MAX_RANDOM_NUMBER_COUNT, type RandomSource } from './randomAlgorithms';
+import type { RandomSource } from '../../random';
+import { MAX_RANDOM_NUMBER_COUNT } from './randomAlgorithms';
 
 /** Timers that fire when the test says so. */
 function manualSchedule(): Schedule & { pending: { fn: () => void; ms: number }[]; fire(): void } {

@@ -4,15 +4,13 @@ import { copyWithToast } from './projectTools';
 import {
   buildRandomNumbers,
   buildRandomPassword,
-  cryptoRandomSource,
   MAX_PASSWORD_LENGTH,
   MAX_RANDOM_NUMBER_COUNT,
   MIN_PASSWORD_LENGTH,
   parseIntegerField,
-  type RandomSource,
   rangeSize,
-  uniformInt,
 } from './randomAlgorithms';
+import { cryptoRandomSource, type RandomSource, uniformInt } from '../../random';
 import { type ToolContext, ToolStore, vibrate } from './toolStore';
 
 /** The tools that stand alone: coin, dice, numbers and passwords. */

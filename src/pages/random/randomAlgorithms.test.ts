@@ -3,19 +3,21 @@ import {
   buildRandomGroups,
   buildRandomNumbers,
   buildRandomPassword,
-  cryptoRandomSource,
   INT64_MAX,
   INT64_MIN,
   MAX_RANDOM_NUMBER_COUNT,
   parseIntegerField,
   passwordAlphabet,
-  type RandomSource,
   rangeSize,
-  seededRandom,
   shuffled,
+} from './randomAlgorithms';
+import {
+  cryptoRandomSource,
+  type RandomSource,
+  seededRandom,
   uniformBigInt,
   uniformInt,
-} from './randomAlgorithms';
+} from '../../random';
 
 /** Pearson's chi-square statistic of observed counts against equal expectations. */
 function chiSquare(counts: readonly number[]): number {

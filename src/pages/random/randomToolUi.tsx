@@ -12,9 +12,9 @@ import { APP_COLORS, AppSheetHeader, AppSwitch } from '../../widgets/appUi';
 import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
 import { clampLines } from '../../widgets/textFit';
-import { showAppToast } from '../../widgets/toast';
-import { mixColor } from '../../wheelThemes';
-import { createRandomSource } from './randomAlgorithms';
+import { useAppToast } from '../../widgets/toast';
+import { mixColor } from '../../wheel/model/wheelThemes';
+import { createRandomSource } from '../../random';
 import type { ToolContext } from './toolStore';
 
 /** The building blocks every random tool screen shares. */
@@ -52,11 +52,12 @@ export function useRandomProject(selectedId: string | undefined): {
 export function useToolContext(): ToolContext {
   const haptics = useService('haptics');
   const announcer = useService('announcer');
+  const toast = useAppToast();
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
   const [context] = useState<ToolContext>(() => ({
-    toast: showAppToast,
+    toast,
     announce: (message) => announcer.announce(message),
     haptics,
     random: createRandomSource,

@@ -6,7 +6,7 @@ import type { AudioPlayer } from '../../platform/audio';
 import { getBool, type PreferenceStore, setBool } from '../../platform/preferences';
 import type { TempAudioFile, TempAudioFiles } from '../../platform/tempAudioFiles';
 import type { Clock } from '../../time';
-import { createRandomSource, type RandomSource, uniformInt } from './randomAlgorithms';
+import { createRandomSource, type RandomSource, uniformInt } from '../../random';
 import { type ToolContext, ToolStore, vibrate } from './toolStore';
 
 export const ROLL_CALL_SOUND_KEY = 'random_roll_call_sound_enabled';

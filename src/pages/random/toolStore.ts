@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { Haptics } from '../../platform/haptics';
-import type { RandomSource } from './randomAlgorithms';
+import type { RandomSource } from '../../random';
 
 /**
  * The state of one open tool screen as a tiny observable store: the tool's class changes it, the
