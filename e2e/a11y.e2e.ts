@@ -60,11 +60,20 @@ async function axe(page: Page, { contrast }: { contrast: boolean }): Promise<Axe
 }
 
 describe('accessibility', () => {
-  it('reaches a tool by keyboard, announces its result once and hands focus back', async () => {
+  it('spins and reaches a tool by keyboard, announces results once and hands focus back', async () => {
     const app = await AppModel.open(browser, appUrl);
     const { page } = app;
     expect(await page.getByRole('main').count()).toBe(1);
     expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(1);
+
+    // A spin by keyboard: the result is read out once the wheel has landed.
+    await tabTo(page, page.getByTestId('spin_wheel_button'));
+    expect((await focusRing(page)).style).toBe('solid');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => announced(page), { timeout: 15_000 }).not.toBe('');
+    expect(await announced(page)).toBe(
+      (await page.getByTestId('wheel_pointer_label').textContent())?.trim(),
+    );
 
     await tabTo(page, app.tab('random'));
     expect(await focusRing(page)).toEqual({
