@@ -139,20 +139,70 @@ describe('wheel editor', () => {
     await app.close();
   });
 
-  it('edits a wheel of 200 rows', async () => {
+  it('edits a wheel of 1000 rows, with long texts, holding only the rows near the screen', async () => {
     const app = await AppModel.open(browser, appUrl);
     const editor = await openNewWheel(app);
-    await editor.smartFill(Array.from({ length: 200 }, (_, i) => `选项 ${i + 1}`).join('\n'));
-    await expect.poll(() => app.toast().textContent()).toBe('已智能填充 200 个选项');
-    expect(await editor.options().count()).toBe(200);
-    expect(await editor.saveButton().textContent()).toBe('完成(共200项)');
-    await editor.option(150).click();
+    const long = '很长的选项'.repeat(60);
+    const word = 'Supercalifragilisticexpialidocious-12345';
+    const lines = [long, word, ...Array.from({ length: 998 }, (_, i) => `选项 ${i + 3}`)];
+    await editor.smartFill(lines.join('\n'));
+    await expect.poll(() => app.toast().textContent()).toBe('已智能填充 1000 个选项');
+    expect(await editor.saveButton().textContent()).toBe('完成(共1000项)');
+    expect(await editor.options().count()).toBeLessThan(60);
+    expect(await editor.option(0).inputValue()).toBe(long);
+    await app.toast().waitFor({ state: 'hidden' });
+    await app.screenshot('editor-1000-rows-top');
+
+    // The row being typed in stays, with the focus, while the list scrolls away from it.
+    const far = await editor.scrollToOption(900);
+    await far.click();
     await app.page.keyboard.press('End');
     await app.page.keyboard.type('改');
-    expect(await editor.option(150).inputValue()).toBe('选项 151改');
-    await editor.raiseWeight(150, 1);
-    expect((await editor.percents())[150]).toBe('1%');
-    await app.screenshot('editor-200-rows');
+    expect(await far.inputValue()).toBe('选项 901改');
+    await editor.scrollTo('top');
+    await editor.option(0).waitFor();
+    await app.page.keyboard.type('!');
+    expect(await editor.option(900).inputValue()).toBe('选项 901改!');
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'project_option_input_900',
+    );
+
+    await editor.scrollToOption(900);
+    await editor.raiseWeight(900, 1);
+    expect(await app.page.getByTestId('project_option_weight_900').textContent()).toBe('2');
+    await app.screenshot('editor-1000-rows-middle');
+    await app.page.getByTestId('project_option_remove_900').click();
+    expect(await editor.saveButton().textContent()).toBe('完成(共999项)');
+    expect(await editor.option(900).inputValue()).toBe('选项 902');
+
+    // A row added at the end, left empty: saving from the top of the list points at it.
+    await editor.scrollTo('bottom');
+    await editor.addOption();
+    expect(await editor.saveButton().textContent()).toBe('完成(共1000项)');
+    const banner = app.page.getByTestId('edit_project_banner_slot');
+    expect(
+      await banner.evaluate((slot) => {
+        const last = document.querySelector('[data-testid="project_option_row_999"]');
+        return (
+          last !== null && !!(last.compareDocumentPosition(slot) & Node.DOCUMENT_POSITION_FOLLOWING)
+        );
+      }),
+    ).toBe(true);
+    await editor.scrollTo('top');
+    await editor.saveButton().click();
+    await expect.poll(() => app.toast().textContent()).toBe('有选项为空，请输入');
+    const empty = editor.option(999);
+    await expect
+      .poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('project_option_input_999');
+    const box = await empty.boundingBox();
+    const list = await editor.list().boundingBox();
+    const bar = await editor.saveButton().boundingBox();
+    expect(box !== null && list !== null && bar !== null).toBe(true);
+    expect(box!.y).toBeGreaterThanOrEqual(list!.y);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+    await app.screenshot('editor-1000-rows-empty-row');
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 });

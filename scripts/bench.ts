@@ -12,6 +12,8 @@
  *   npm run bench -- --sizes 100     only some sizes
  *   npm run bench -- --page harness  a bare page with only the wheel, its label and a button
  *   npm run bench -- --page floor    the least a spin can cost: one turning picture and a button
+ *   npm run bench -- --page editor   the wheel editor's opening, typing and smart fill (its
+ *                                    options are at the top of scripts/editorBench.ts)
  *   npm run bench -- --serve         build and serve only, to look at the pages by hand
  *   npm run bench -- --trace-dir DIR  keep each spin's trace (open it in the DevTools)
  *   npm run bench -- --profile --no-minify   sample the JavaScript too, with readable names
@@ -549,6 +551,12 @@ async function buildCommit(rev: string, minify: boolean): Promise<{ dir: string;
 }
 
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--page') && argv[argv.indexOf('--page') + 1] === 'editor') {
+    const { runEditorBench } = await import('./editorBench.ts');
+    await runEditorBench(argv);
+    return;
+  }
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
   await buildBenchPages(OUT_DIR, { minify: options.minify });

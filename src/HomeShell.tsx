@@ -19,6 +19,7 @@ import { WheelPage } from './wheel/screen/WheelPage';
 import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
+import { IncomingWheelLinks } from './share/IncomingWheelLinks';
 import { wheelThemeById } from './wheel/model/wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
@@ -126,6 +127,7 @@ export function HomeShell() {
   const theme = wheelThemeById(themeId);
   const pageColor = index === 0 ? theme.background : PAGE_BACKGROUND;
 
+  const showWheelTab = useCallback(() => setIndex(0), []);
   const load = useCallback(() => {
     setLoadError(undefined);
     controller.load().catch((error: unknown) => setLoadError(error ?? new Error('load failed')));
@@ -172,6 +174,7 @@ export function HomeShell() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
+      <IncomingWheelLinks onOpened={showWheelTab} />
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <Box

@@ -9,6 +9,7 @@ import {
   WheelProject,
   type WheelTemplate,
 } from './models';
+import { type Backup, backupFileText, planRestore } from './share/backup';
 import { type Clock, systemClock } from './time';
 
 /**
@@ -232,6 +233,42 @@ export class AppController {
       this.cloud.countTemplateUse(template.id).catch(() => undefined);
     }
     return saved;
+  }
+
+  /** Every wheel with its draw records, and the settings, as the text of a backup file. */
+  async backupText(): Promise<string> {
+    const { projects, settings } = this.state;
+    const wheels = [];
+    for (const project of projects) {
+      const records = await this.store.loadDrawRecords(project.localId);
+      // The untouched example wheel is no one's data: restored elsewhere it would come back as
+      // a wheel of its own where the user had deleted the example.
+      if (project.isDefault && records.length === 0) continue;
+      wheels.push({ project, records });
+    }
+    return backupFileText(settings, wheels, this.clock.nowMicros());
+  }
+
+  /**
+   * Merges a checked backup into the device in one transaction: wheels it lacks are added, the
+   * records a wheel lacks are added to it, the backup's settings are taken; nothing is deleted
+   * and the current wheel stays current. Returns what was added.
+   */
+  async restoreBackup(backup: Backup): Promise<{ wheels: number; records: number }> {
+    const before = this.state;
+    const plan = await planRestore(
+      backup,
+      before.projects,
+      (project) => this.store.loadDrawRecords(project.localId),
+      { unionid: before.user?.unionid, syncState: this.syncingUser() ? 'dirty' : 'local' },
+    );
+    const settings = new AppSettings({
+      ...plan.settings,
+      lastUsedProjectId: before.settings.lastUsedProjectId,
+    });
+    await this.store.addRestored(plan.newProjects, plan.newRecords, settings);
+    await this.refresh({ currentProjectId: this.state.currentProject?.localId });
+    return { wheels: plan.addedWheels, records: plan.newRecords.length };
   }
 
   /** Forgets the user; wheels and their sync states stay as they are. */

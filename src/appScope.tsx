@@ -33,6 +33,8 @@ import { capacitorPreferences } from './platform/preferences.capacitor';
 import { webPreferences } from './platform/preferences.web';
 import type { SqlDriverOpener } from './platform/sqlite/sqlDriver';
 import { openWorkerSqlDriver } from './platform/sqlite/workerDriver';
+import type { IncomingLinks, ShareService } from './platform/share';
+import { capacitorIncomingLinks, capacitorShare } from './platform/share.capacitor';
 import type { TempAudioFiles } from './platform/tempAudioFiles';
 import { capacitorTempAudioFiles } from './platform/tempAudioFiles.capacitor';
 import { WebTempAudioFiles } from './platform/tempAudioFiles.web';
@@ -70,6 +72,8 @@ export interface AppServices {
   appUpdateService: AppUpdateService;
   adSdk: TradPlusSdk;
   tradPlusAdService: TradPlusAdService;
+  share: ShareService;
+  incomingLinks: IncomingLinks;
   announcer: Announcer;
 }
 
@@ -140,6 +144,8 @@ const defaultFactories: Factories = {
       canDisplayAds: () =>
         AppEngagementStore.canDisplayAds(scope.get('preferences'), scope.get('clock')),
     }),
+  share: () => capacitorShare,
+  incomingLinks: () => capacitorIncomingLinks,
   announcer: () => new Announcer(),
 };
 

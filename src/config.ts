@@ -82,6 +82,11 @@ export const config = {
   bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', adSimulator ? 'TP-DEV-BANNER' : ''),
   splashSceneId: setting('VITE_SPLASH_SCENE_ID', adSimulator ? 'TP-DEV-SPLASH-SCENE' : ''),
   bannerSceneId: setting('VITE_BANNER_SCENE_ID', adSimulator ? 'TP-DEV-BANNER-SCENE' : ''),
+  /**
+   * The address shared wheel links open (an app link or the app's custom scheme); empty means the
+   * app's own address, which is right in a browser.
+   */
+  shareLinkBase: setting('VITE_SHARE_LINK_BASE', ''),
   feedbackClientKind: setting('VITE_FEEDBACK_CLIENT_KIND', 'rolvana_android'),
   /** Simulators for the SDKs that do not exist on the build machines (development builds). */
   wechatSimulator: flag('VITE_WECHAT_SIMULATOR', import.meta.env.DEV),

@@ -259,6 +259,25 @@ export class LocalStore {
   async clearUser(): Promise<void> {
     await this.preferences.remove(USER_PREFERENCE_KEY);
   }
+
+  /**
+   * Adds wheels and records and saves the settings (all but the last used wheel) in one
+   * transaction: a restore that fails half way leaves the database as it was.
+   */
+  async addRestored(
+    projects: readonly WheelProject[],
+    records: readonly DrawRecord[],
+    settings: AppSettings,
+  ): Promise<void> {
+    await this.handle.runAll([
+      ...projects.map((p) => ({
+        sql: UPSERT_PROJECT,
+        params: valuesOf(p.toDb(), PROJECT_COLUMNS),
+      })),
+      ...records.map(drawRecordStatement),
+      { sql: UPSERT_PREFERENCES, params: valuesOf(settings.toDb(), PREFERENCE_COLUMNS) },
+    ]);
+  }
 }
 
 function upsertProjectOn(db: SqlDriver, project: WheelProject): Promise<unknown> {

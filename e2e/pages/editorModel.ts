@@ -20,6 +20,34 @@ export class EditorModel {
     return this.page.getByTestId(`project_option_input_${index}`);
   }
 
+  /** The scrolling body of the page. */
+  list(): Locator {
+    return this.page.getByTestId('edit_project_list');
+  }
+
+  /**
+   * Scrolls the list so that row `index` is in the middle of the screen; only rows near the
+   * screen exist in the page.
+   */
+  async scrollToOption(index: number): Promise<Locator> {
+    await this.list().evaluate((list, i) => {
+      const rows = list.querySelector<HTMLElement>('[data-testid="project_option_list"]');
+      const row = rows?.querySelector<HTMLElement>('[data-row-id]');
+      if (!rows || !row) throw new Error('The editor shows no rows');
+      list.scrollTop = rows.offsetTop + i * row.offsetHeight - list.clientHeight / 2;
+    }, index);
+    const option = this.option(index);
+    await option.waitFor();
+    return option;
+  }
+
+  async scrollTo(where: 'top' | 'bottom'): Promise<void> {
+    await this.list().evaluate((list, to) => {
+      list.scrollTop = to === 'top' ? 0 : list.scrollHeight;
+    }, where);
+  }
+
+  /** The rows the page holds now (those near the screen, and the focused one). */
   options(): Locator {
     return this.page.getByTestId(/^project_option_input_\d+$/);
   }

@@ -11,6 +11,7 @@ import { APP_COLORS, AppDivider, AppSheetHeader } from '../widgets/appUi';
 import { showAppConfirmDialog } from '../widgets/confirmDialog';
 import { clampLines } from '../widgets/textFit';
 import { useAppToast } from '../widgets/toast';
+import { exportDrawRecords } from '../share/exportDrawRecords';
 import { DrawRecordsSheetModel } from './drawRecordsSheetModel';
 
 export interface DrawRecordsSheetProps {
@@ -173,6 +174,8 @@ function HistoryList({
 export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecordsSheetProps) {
   const controller = useAppController();
   const clipboard = useService('clipboard');
+  const share = useService('share');
+  const clock = useService('clock');
   const toast = useAppToast();
   const navigator = useNavigator();
   const route = useRoute();
@@ -205,6 +208,14 @@ export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecord
   }, [model]);
 
   const copy = (text: string): void => void model.copyResult(text);
+  const exportCsv = (): void => {
+    void (async () => {
+      // The odds are those of the wheel as it is now, which may have changed since the sheet opened.
+      const wheel = controller.get().projects.find((p) => p.localId === project.localId) ?? project;
+      const message = await exportDrawRecords(share, state.records, wheel, clock.nowMicros());
+      if (message !== undefined && mounted.current) toast(message);
+    })();
+  };
   const textButton = (label: string, color: string, onClick: () => void, testId: string) => (
     <Button
       data-testid={testId}
@@ -234,14 +245,17 @@ export function DrawRecordsSheet({ project, sessionId, accentColor }: DrawRecord
         title="历史记录"
         onBack={() => model.showCurrent()}
         action={
-          state.records.length > 0
-            ? textButton(
+          state.records.length > 0 ? (
+            <>
+              {textButton('导出', accentColor, exportCsv, 'records_export_button')}
+              {textButton(
                 '清空',
                 APP_COLORS.danger,
                 () => void model.confirmClearRecords(),
                 'records_clear_button',
-              )
-            : undefined
+              )}
+            </>
+          ) : undefined
         }
       />
     );

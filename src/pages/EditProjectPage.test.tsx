@@ -93,12 +93,19 @@ describe('EditProjectPage', () => {
     await waitFor(() => expect(toastText()).toBe('有选项为空，请输入'));
   });
 
-  it('re-renders only the edited row’s text field among 200 rows, and none on a weight change', async () => {
-    const items = Array.from({ length: 200 }, (_, i) => `选项${i}`);
+  it('renders a window of 1000 rows and re-renders only the edited row’s field, none on a weight change', async () => {
+    const items = Array.from({ length: 1000 }, (_, i) => `选项${i}`);
     await openPage({
       project: WheelProject.create({ title: '大转盘', items, weights: items.map(() => 1) }),
     });
-    expect(screen.getAllByTestId(/^project_option_input_/)).toHaveLength(200);
+    // The rows beyond the screen come after the first paint.
+    await act(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const rendered = screen.getAllByTestId(/^project_option_input_/);
+    expect(rendered.length).toBeGreaterThan(10);
+    expect(rendered.length).toBeLessThan(60);
+    expect(screen.getByTestId('save_project_button')).toHaveTextContent('完成(共1000项)');
     fieldRenders.clear();
 
     await userEvent.type(screen.getByTestId('project_option_input_7'), 'ab');
@@ -107,8 +114,28 @@ describe('EditProjectPage', () => {
 
     fieldRenders.clear();
     fireEvent.click(screen.getByTestId('project_option_weight_plus_3'));
-    expect(screen.getByTestId('project_option_percent_3')).toHaveTextContent('1%');
+    expect(screen.getByTestId('project_option_percent_3')).toHaveTextContent('0%');
     expect(fieldRenders.size).toBe(0);
+  });
+
+  it('points at the first empty row on save, far down the list, and at the title before it', async () => {
+    const items = Array.from({ length: 1000 }, (_, i) => `选项${i}`);
+    await openPage({
+      project: WheelProject.create({ title: '大转盘', items, weights: items.map(() => 1) }),
+    });
+    fireEvent.click(screen.getByTestId('add_option_button'));
+    fireEvent.click(screen.getByTestId('add_option_button'));
+    expect(screen.queryByTestId('project_option_input_1000')).toBeNull();
+    fireEvent.click(screen.getByTestId('save_project_button'));
+    await waitFor(() => expect(toastText()).toBe('有选项为空，请输入'));
+    expect(screen.getByTestId('project_option_input_1000')).toHaveFocus();
+
+    await userEvent.type(screen.getByTestId('project_option_input_1000'), '补上');
+    expect(screen.getByTestId('project_option_input_1000')).toHaveValue('补上');
+    await userEvent.clear(screen.getByTestId('project_title_input'));
+    fireEvent.click(screen.getByTestId('save_project_button'));
+    await waitFor(() => expect(toastText()).toBe('请输入转盘名称'));
+    expect(screen.getByTestId('project_title_input')).toHaveFocus();
   });
 
   it('blocks leaving behind the overlay while saving, then closes with the saved wheel current', async () => {

@@ -6,6 +6,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import {
   Box,
@@ -18,22 +19,44 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
 import { TradPlusBannerAd } from '../ads/TradPlusBannerAd';
-import { useAppController, useService } from '../appScope';
+import { useAppController, useAppScope, useService } from '../appScope';
 import type { WheelProject, WheelTemplate } from '../models';
 import { useLeaveGuard, useMountedRef, useNavigator, useRoute } from '../navigation';
 import { AppButton, AppDivider, AppSheetHeader, APP_COLORS } from '../widgets/appUi';
 import { AppPage } from '../widgets/AppPage';
+import { chooseWithShare, LatestValue } from '../share/ShareWheelSheets';
 import { useAppToast } from '../widgets/toast';
 import {
   type EditorRow,
   EditProjectState,
+  type InvalidField,
   type MoreAction,
   totalWeight,
   wholePercent,
   workingLabel,
 } from './editProjectState';
+import {
+  renderRange,
+  type RowSegment,
+  rowSegments,
+  rowsInView,
+  type RowsInView,
+  sameView,
+  scrollTopToCentre,
+} from './rowWindow';
 
 export interface EditProjectPageProps {
   /** The wheel to edit; absent for a new wheel. */
@@ -55,8 +78,58 @@ function hideKeyboard(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
+/**
+ * Every item row is at least this tall, and all rows are equally tall (one-line fields), so the
+ * list can render only the rows on screen and stand in for the others by their height. A larger
+ * system font makes rows taller: the height used is measured on a rendered row.
+ */
+const ROW_HEIGHT = 56;
+
+function measuredRowHeight(rowsBox: HTMLElement): number {
+  const row = rowsBox.querySelector<HTMLElement>('[data-row-id]');
+  return row !== null && row.offsetHeight > 0 ? row.offsetHeight : ROW_HEIGHT;
+}
+/** Rows rendered beyond each edge of the screen, so a quick scroll does not show blanks. */
+const OVERSCAN_ROWS = 8;
+/**
+ * A list this short is rendered whole: a window over it would hold about as many rows (a
+ * screen's worth and the margins), and would cost a short wheel a second render on opening.
+ */
+const WHOLE_LIST_ROWS = 30;
+
+/** Resolves once the browser has had a chance to paint (a hidden page waits at most 100 ms). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+/** The id of the item row that holds `element`, if any. */
+function rowIdOf(element: EventTarget | null): number | undefined {
+  if (!(element instanceof Element)) return undefined;
+  const id = element.closest<HTMLElement>('[data-row-id]')?.dataset['rowId'];
+  return id === undefined ? undefined : Number(id);
+}
+
 /** The wheel editor: a new wheel, an existing one, or a new one prefilled from a template. */
 export function EditProjectPage({ project, template }: EditProjectPageProps) {
+  const {
+    listRef,
+    rowsRef,
+    titleRef,
+    segmentsFor,
+    rowHeight,
+    measure,
+    reveal,
+    onFocus: onRowFocus,
+    onBlur: onRowBlur,
+  } = useRowWindow();
   const controller = useAppController();
   const api = useService('apiClient');
   const clipboard = useService('clipboard');
@@ -65,6 +138,8 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
+  const scope = useAppScope();
+  const [editorBox] = useState(() => new LatestValue<EditProjectState>());
   const [editor] = useState(
     () =>
       new EditProjectState(
@@ -77,14 +152,22 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
           isMounted: () => mounted.current && (route === undefined || nav.isOpen(route.id)),
           close: () => route?.close(),
           hideKeyboard,
+          afterPaint,
+          revealInvalid: reveal,
           chooseMoreAction: () =>
-            nav.showSheet<MoreAction>((sheet) => (
-              <MoreActionsSheet onChoose={(a) => sheet.close(a)} />
-            )),
+            chooseWithShare(
+              nav,
+              scope,
+              () => editorBox.get()?.get(),
+              (sheet) => <MoreActionsSheet onChoose={(a) => sheet.close(a)} />,
+            ),
         },
         { project, template },
       ),
   );
+  useLayoutEffect(() => {
+    editorBox.set(editor);
+  }, [editor, editorBox]);
   const state = useSyncExternalStore(editor.subscribe, editor.get);
   const working = state.working !== undefined;
   const busy = working || state.saving;
@@ -92,28 +175,39 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
 
   const total = totalWeight(state.rows);
   const canRemove = state.rows.length >= 3;
+  const segments = segmentsFor(state.rows);
 
   return (
     <Box data-testid="edit_project_page" sx={{ position: 'relative', height: '100%' }}>
-      <Box inert={working} sx={{ height: '100%' }}>
+      {/*
+        While it works, everything but the smart-fill field is inert, so no key reaches a control
+        behind the overlay (which takes every touch). That field is left alone, as typing in it
+        changes nothing the work uses: any change to it lays out its whole text again, 100 ms for
+        a pasted text of 1000 lines, once as the overlay comes and once as it goes.
+      */}
+      <Box sx={{ height: '100%' }}>
         <AppPage title={editor.isNewWheel ? '新增转盘' : '编辑转盘'}>
           <Box
+            ref={listRef}
             data-testid="edit_project_list"
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pt: '12px', pb: '110px' }}
+            onScroll={measure}
+            sx={{
+              position: 'relative',
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              px: '16px',
+              pt: '12px',
+              pb: '110px',
+            }}
           >
             {editor.isNewWheel && (
               <>
-                <SmartFillSection
-                  text={state.smartFillText}
-                  busy={working}
-                  onChange={(text) => editor.setSmartFillText(text)}
-                  onPaste={() => void editor.pasteText()}
-                  onSmartFill={() => void editor.smartFill()}
-                />
+                <SmartFillSection editor={editor} text={state.smartFillText} busy={working} />
                 <Box sx={{ height: 14 }} />
               </>
             )}
-            <Panel sx={{ p: '14px' }}>
+            <Panel inert={working} sx={{ p: '14px' }}>
               <TextField
                 variant="standard"
                 fullWidth
@@ -121,6 +215,7 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
                 placeholder="可根据名称自动填充选项"
                 value={state.title}
                 onChange={(e) => editor.setTitle(e.target.value)}
+                inputRef={titleRef}
                 slotProps={{
                   inputLabel: { shrink: true },
                   htmlInput: { 'data-testid': 'project_title_input', enterKeyHint: 'done' },
@@ -156,17 +251,37 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
               选项
             </Typography>
             <Box sx={{ height: 8 }} />
-            <Panel>
-              {state.rows.map((row, index) => (
-                <ItemRow
-                  key={row.id}
-                  editor={editor}
-                  row={row}
-                  index={index}
-                  percent={wholePercent(row.weight, total)}
-                  canRemove={canRemove}
-                />
-              ))}
+            <Panel inert={working}>
+              <Box
+                ref={rowsRef}
+                data-testid="project_option_list"
+                onFocus={onRowFocus}
+                onBlur={onRowBlur}
+              >
+                {/* One flat list, so that a row keeps its element when the segments change. */}
+                {segments.flatMap((segment) =>
+                  segment.kind === 'gap' ? (
+                    <Box
+                      key={`gap-${segment.start}`}
+                      aria-hidden
+                      sx={{ height: (segment.end - segment.start) * rowHeight }}
+                    />
+                  ) : (
+                    state.rows
+                      .slice(segment.start, segment.end)
+                      .map((row, offset) => (
+                        <ItemRow
+                          key={row.id}
+                          editor={editor}
+                          row={row}
+                          index={segment.start + offset}
+                          percent={wholePercent(row.weight, total)}
+                          canRemove={canRemove}
+                        />
+                      ))
+                  ),
+                )}
+              </Box>
               <AppDivider indent={16} endIndent={16} />
               <Button
                 fullWidth
@@ -178,9 +293,12 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
                 添加新选项
               </Button>
             </Panel>
-            <TradPlusBannerAd />
+            <Box inert={working}>
+              <TradPlusBannerAd />
+            </Box>
           </Box>
           <Box
+            inert={working}
             sx={{
               position: 'absolute',
               left: 0,
@@ -228,6 +346,103 @@ export function EditProjectPage({ project, template }: EditProjectPageProps) {
 // Rows
 
 /**
+ * The item rows to render for the list's scroll position, and the focused row wherever it is
+ * (scrolling it away must not drop the field being typed in, nor close the keyboard); `reveal`
+ * scrolls to an invalid field and focuses it.
+ */
+function useRowWindow() {
+  const listRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLInputElement>(null);
+  // No rows until the list has been measured (before the first paint), and no rows beyond the
+  // screen until that paint is done: opening a long wheel costs what opening a short one does.
+  const [view, setView] = useState<RowsInView>({ first: 0, last: 0 });
+  const [overscan, setOverscan] = useState(0);
+  const [focusedRowId, setFocusedRowId] = useState<number>();
+  const [rowHeight, setRowHeight] = useState(ROW_HEIGHT);
+
+  const measure = useCallback(() => {
+    const list = listRef.current;
+    const rowsBox = rowsRef.current;
+    if (list === null || rowsBox === null) return;
+    const height = measuredRowHeight(rowsBox);
+    setRowHeight(height);
+    const next = rowsInView(
+      {
+        scrollTop: list.scrollTop,
+        height: list.clientHeight > 0 ? list.clientHeight : window.innerHeight,
+        rowsTop: rowsBox.offsetTop,
+      },
+      height,
+    );
+    setView((current) => (sameView(current, next) ? current : next));
+  }, []);
+
+  // The viewport changes height with the keyboard, and the rows move down when the smart-fill
+  // field grows.
+  useLayoutEffect(() => {
+    measure();
+    const list = listRef.current;
+    if (list === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(list);
+    for (const child of Array.from(list.children)) observer.observe(child);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const reveal = useCallback(
+    (field: InvalidField) => {
+      if (field.kind === 'title') {
+        titleRef.current?.focus();
+        return;
+      }
+      const list = listRef.current;
+      const rowsBox = rowsRef.current;
+      if (list === null || rowsBox === null) return;
+      list.scrollTop = scrollTopToCentre(
+        field.index,
+        { height: list.clientHeight, rowsTop: rowsBox.offsetTop },
+        measuredRowHeight(rowsBox),
+      );
+      // Rendered at once as the focused row, so that its field can take the focus now.
+      flushSync(() => setFocusedRowId(field.rowId));
+
+      rowsBox
+        .querySelector<HTMLInputElement>(`[data-row-id="${field.rowId}"] input`)
+        ?.focus({ preventScroll: true });
+      measure();
+    },
+    [measure],
+  );
+
+  const segmentsFor = (rows: readonly EditorRow[]): RowSegment[] => {
+    if (rows.length <= WHOLE_LIST_ROWS) return [{ kind: 'rows', start: 0, end: rows.length }];
+    const focused =
+      focusedRowId === undefined ? -1 : rows.findIndex((row) => row.id === focusedRowId);
+    return rowSegments(rows.length, renderRange(view, rows.length, overscan), [focused]);
+  };
+
+  return {
+    listRef,
+    rowsRef,
+    titleRef,
+    segmentsFor,
+    rowHeight,
+    measure,
+    reveal,
+    onFocus: (e: FocusEvent) => setFocusedRowId(rowIdOf(e.target)),
+    onBlur: (e: FocusEvent) => setFocusedRowId(rowIdOf(e.relatedTarget)),
+  };
+}
+
+/**
  * One item row. Only its own row object, its index, its percentage and the removal rule reach it,
  * so typing in one row leaves the other rows alone; the text field is memoised separately, so a
  * weight change (which moves every percentage) does not re-render the text fields either.
@@ -248,7 +463,15 @@ const ItemRow = memo(function ItemRow({
   return (
     <Box
       data-testid={`project_option_row_${index}`}
-      sx={{ display: 'flex', alignItems: 'center', px: '14px', py: '10px' }}
+      data-row-id={row.id}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        px: '14px',
+        py: '10px',
+        minHeight: ROW_HEIGHT,
+        boxSizing: 'border-box',
+      }}
     >
       <ItemTextField editor={editor} rowId={row.id} index={index} text={row.text} />
       <Typography
@@ -355,8 +578,12 @@ const ItemTextField = memo(function ItemTextField({
 // ---------------------------------------------------------------------------------------------
 // Sections and small parts
 
-function Panel({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', ...sx }}>{children}</Box>;
+function Panel({ children, sx, inert }: { children: ReactNode; sx?: object; inert?: boolean }) {
+  return (
+    <Box inert={inert} sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', ...sx }}>
+      {children}
+    </Box>
+  );
 }
 
 function ClearButton({
@@ -427,55 +654,29 @@ function CapsuleButton({
 }
 
 function SmartFillSection({
+  editor,
   text,
   busy,
-  onChange,
-  onPaste,
-  onSmartFill,
 }: {
+  editor: EditProjectState;
   text: string;
   busy: boolean;
-  onChange: (text: string) => void;
-  onPaste: () => void;
-  onSmartFill: () => void;
 }) {
   return (
     <Panel sx={{ p: '14px' }}>
-      <TextField
-        variant="standard"
-        fullWidth
-        multiline
-        minRows={2}
-        maxRows={4}
-        placeholder="粘贴文本识别智能填充，可选输入"
-        value={text}
-        onChange={(e) => onChange(e.target.value)}
-        slotProps={{
-          htmlInput: { 'data-testid': 'smart_fill_input' },
-          input: {
-            disableUnderline: true,
-            endAdornment:
-              text === '' ? undefined : (
-                <ClearButton
-                  tooltip="清空文本"
-                  size={19}
-                  testId="smart_fill_clear"
-                  onClear={() => onChange('')}
-                />
-              ),
-            sx: { alignItems: 'flex-start', fontSize: 15 },
-          },
-        }}
-      />
+      <SmartFillField editor={editor} text={text} />
       <Box sx={{ height: 10 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '10px' }}>
+      <Box
+        inert={busy}
+        sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '10px' }}
+      >
         <CapsuleButton
           label="粘贴"
           icon={<ContentPasteRounded />}
           disabled={busy}
           px={15}
           testId="paste_text_button"
-          onClick={onPaste}
+          onClick={() => void editor.pasteText()}
         />
         <Button
           variant="contained"
@@ -483,7 +684,7 @@ function SmartFillSection({
           disabled={busy}
           data-testid="smart_fill_button"
           startIcon={<AutoAwesome sx={{ fontSize: '18px !important' }} />}
-          onClick={onSmartFill}
+          onClick={() => void editor.smartFill()}
           sx={{ borderRadius: '999px', px: '16px', py: '8px', fontSize: 14, fontWeight: 700 }}
         >
           智能填充
@@ -492,6 +693,48 @@ function SmartFillSection({
     </Panel>
   );
 }
+
+/**
+ * Renders only when its text changes: the field sizes itself to its text on every render, which
+ * lays out the whole text, and the page renders on every keystroke in a row and as every
+ * operation starts and ends.
+ */
+const SmartFillField = memo(function SmartFillField({
+  editor,
+  text,
+}: {
+  editor: EditProjectState;
+  text: string;
+}) {
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      multiline
+      minRows={2}
+      maxRows={4}
+      placeholder="粘贴文本识别智能填充，可选输入"
+      value={text}
+      onChange={(e) => editor.setSmartFillText(e.target.value)}
+      slotProps={{
+        htmlInput: { 'data-testid': 'smart_fill_input' },
+        input: {
+          disableUnderline: true,
+          endAdornment:
+            text === '' ? undefined : (
+              <ClearButton
+                tooltip="清空文本"
+                size={19}
+                testId="smart_fill_clear"
+                onClear={() => editor.setSmartFillText('')}
+              />
+            ),
+          sx: { alignItems: 'flex-start', fontSize: 15 },
+        },
+      }}
+    />
+  );
+});
 
 function PageLoadingOverlay({ label }: { label: string }) {
   return (
@@ -538,7 +781,7 @@ function PageLoadingOverlay({ label }: { label: string }) {
   );
 }
 
-function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction) => void }) {
+function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction | 'share') => void }) {
   return (
     <Box data-testid="more_actions_sheet" sx={{ pb: '20px' }}>
       <AppSheetHeader title="更多操作" />
@@ -555,6 +798,13 @@ function MoreActionsSheet({ onChoose }: { onChoose: (action: MoreAction) => void
           label="帮我命名"
           testId="more_action_generate_title"
           onClick={() => onChoose('generateTitle')}
+        />
+        <Box sx={{ height: 8 }} />
+        <MoreActionTile
+          icon={<ShareRounded />}
+          label="分享转盘"
+          testId="more_action_share"
+          onClick={() => onChoose('share')}
         />
       </Box>
     </Box>

@@ -27,6 +27,7 @@ import {
   openPrivacyPolicyOnline,
   openThirdPartySdkOnline,
 } from '../privacy/legalLinks';
+import { BackupCard } from '../share/BackupCard';
 import { type SpeechVoice, speechVoiceById, speechVoices } from '../speechVoices';
 import { openTermsOnline } from '../terms/termsLink';
 import { AppPage } from '../widgets/AppPage';
@@ -555,6 +556,8 @@ export function SettingsPage() {
               <ThemePreview theme={theme} height={24} />
             </ButtonBase>
           </Card>
+
+          <BackupCard />
 
           <Card testId="settings_link_card">
             {linkRows.map((row, i) => (

@@ -12,6 +12,8 @@ import {
   type EditProjectOpening,
   EditProjectState,
   type EditWork,
+  type InvalidField,
+  LONG_FILL_TEXT,
   MAX_FILL_ITEMS,
   shuffledOrder,
   splitLines,
@@ -291,19 +293,33 @@ describe('rows', () => {
 
 describe('saving', () => {
   it.each([
-    ['', ['a', 'b'], '请输入转盘名称'],
-    ['   ', ['', ''], '请输入转盘名称'],
-    ['午饭', ['a', ' '], '有选项为空，请输入'],
-    ['午饭', ['', 'b'], '有选项为空，请输入'],
-  ])('title %j with rows %j says %s and asks no server', async (title, items, message) => {
-    const env = await environment();
-    const { editor, toasts, works } = openEditor(env);
-    fill(editor, title, items);
-    await editor.save();
-    expect(toasts).toEqual([message]);
-    expect(works).toEqual([]);
-    expect(server.requests('contentCheck')).toHaveLength(0);
-  });
+    ['', ['a', 'b'], '请输入转盘名称', 'title'],
+    ['   ', ['', ''], '请输入转盘名称', 'title'],
+    ['午饭', ['a', ' ', ''], '有选项为空，请输入', 1],
+    ['午饭', ['', 'b'], '有选项为空，请输入', 0],
+  ])(
+    'title %j with rows %j says %s, points at %j and asks no server',
+    async (title, items, message, at) => {
+      const env = await environment();
+      const revealed: InvalidField[] = [];
+      const { editor, toasts, works } = openEditor(
+        env,
+        {},
+        { revealInvalid: (f) => revealed.push(f) },
+      );
+      fill(editor, title, items);
+      await editor.save();
+      expect(toasts).toEqual([message]);
+      const rows = editor.get().rows;
+      expect(revealed).toEqual([
+        at === 'title'
+          ? { kind: 'title' }
+          : { kind: 'row', index: at, rowId: rows[at as number]!.id },
+      ]);
+      expect(works).toEqual([]);
+      expect(server.requests('contentCheck')).toHaveLength(0);
+    },
+  );
 
   it('refuses a wheel of one item', async () => {
     const project = WheelProject.create({ title: '单项', items: ['a'], weights: [1] });
@@ -454,6 +470,45 @@ describe('smart fill', () => {
     expect(toasts).toEqual(['已智能填充 3 个选项']);
     expect(works).toEqual(['smartFill', undefined]);
     expect(server.requests('webhook.items')).toHaveLength(0);
+  });
+
+  it('reads the weights of shared text and names the wheel by the items alone', async () => {
+    const env = await environment();
+    const { editor, texts, weights } = openEditor(env);
+    editor.setSmartFillText('面 ×3\n饭\n粥✕12\n×5\n鸡 ×0');
+    await editor.smartFill();
+    // A line that is only a weight, or has one out of range, stays plain text.
+    expect(texts()).toEqual(['面', '饭', '粥', '×5', '鸡 ×0']);
+    expect(weights()).toEqual([3, 1, 12, 1, 1]);
+    const naming = JSON.stringify(server.requests('webhook.title').at(-1));
+    expect(naming).toContain('面');
+    expect(naming).not.toContain('×3');
+  });
+
+  it('lets the overlay show before it splits a very long text, and splits a short one at once', async () => {
+    const env = await environment();
+    const seen: string[][] = [];
+    const opened = openEditor(
+      env,
+      {},
+      {
+        afterPaint: () => {
+          const state = opened.editor.get();
+          seen.push([state.working ?? 'idle', ...state.rows.map((r) => r.text)]);
+          return Promise.resolve();
+        },
+      },
+    );
+    opened.editor.setSmartFillText('A\nB');
+    await opened.editor.smartFill();
+    expect(seen).toEqual([]);
+    expect(opened.texts()).toEqual(['A', 'B']);
+
+    const long = `${'x'.repeat(LONG_FILL_TEXT)}\nC`;
+    opened.editor.setSmartFillText(long);
+    await opened.editor.smartFill();
+    expect(seen).toEqual([['smartFill', 'A', 'B']]);
+    expect(opened.texts()).toEqual(['x'.repeat(LONG_FILL_TEXT), 'C']);
   });
 
   it('sends a single line (even a comma list, or one with a trailing line feed) to the generator', async () => {

@@ -1,6 +1,7 @@
 import { ProjectContentSafetyException, type RolvanaApiClient } from '../apiClient';
 import type { AppController } from '../appController';
 import { MAX_WEIGHT, normalizeWeights, WheelProject, type WheelTemplate } from '../models';
+import { parseWeightedLine } from '../share/wheelShareFormat';
 import type { Clipboard } from '../platform/clipboard';
 import type { Clock } from '../time';
 
@@ -44,6 +45,17 @@ export interface EditorSnapshot {
   readonly saving: boolean;
 }
 
+/** The field a failed validation points at: the title, or the first empty row. */
+export type InvalidField =
+  | { readonly kind: 'title' }
+  | { readonly kind: 'row'; readonly rowId: number; readonly index: number };
+
+/**
+ * A pasted text this long (some thousands of lines) takes a noticeable moment to split on a slow
+ * phone: the overlay is shown first. Shorter texts are split at once, sparing a frame.
+ */
+export const LONG_FILL_TEXT = 100_000;
+
 /** A fill (pasted lines or a generator's answer) keeps at most this many items. */
 export const MAX_FILL_ITEMS = 1000;
 
@@ -61,6 +73,13 @@ export interface EditProjectDeps {
   chooseMoreAction?: () => Promise<MoreAction | undefined>;
   /** Removes the input focus, which hides the on-screen keyboard. */
   hideKeyboard?: () => void;
+  /** Brings the field a failed validation names into view, with the focus in it. */
+  revealInvalid?: (field: InvalidField) => void;
+  /**
+   * Resolves once the screen has shown the latest change: smart fill of a very long text lets
+   * the overlay show before it splits and fills.
+   */
+  afterPaint?: () => Promise<void>;
   /** Uniform in [0, 1); only shuffling uses it. */
   random?: () => number;
 }
@@ -259,8 +278,8 @@ export class EditProjectState {
     return items;
   }
 
-  private replaceItems(items: readonly string[]): void {
-    this.set({ rows: items.map((text) => this.newRow(text, 1)) });
+  private replaceItems(items: readonly string[], weights?: readonly number[]): void {
+    this.set({ rows: items.map((text, i) => this.newRow(text, weights?.[i] ?? 1)) });
   }
 
   // --- saving ----------------------------------------------------------------------------------
@@ -270,10 +289,14 @@ export class EditProjectState {
     const title = this.snapshot.title.trim();
     if (title === '') {
       this.toast('请输入转盘名称');
+      this.deps.revealInvalid?.({ kind: 'title' });
       return;
     }
-    if (this.snapshot.rows.some((row) => row.text.trim() === '')) {
+    const empty = this.snapshot.rows.findIndex((row) => row.text.trim() === '');
+    if (empty >= 0) {
       this.toast('有选项为空，请输入');
+      const row = this.snapshot.rows[empty] as EditorRow;
+      this.deps.revealInvalid?.({ kind: 'row', rowId: row.id, index: empty });
       return;
     }
     const items = this.snapshot.rows.map((row) => row.text.trim());
@@ -338,9 +361,12 @@ export class EditProjectState {
     try {
       let items: string[];
       try {
-        items = hasLineBreak(text)
-          ? splitLines(text)
-          : await this.deps.api.generateWheelItems(text);
+        if (hasLineBreak(text)) {
+          if (text.length >= LONG_FILL_TEXT) await this.deps.afterPaint?.();
+          items = splitLines(text);
+        } else {
+          items = await this.deps.api.generateWheelItems(text);
+        }
       } catch {
         this.toast('智能填充失败，请稍后重试');
         return;
@@ -350,8 +376,14 @@ export class EditProjectState {
         return;
       }
       if (!this.deps.isMounted()) return;
-      const { kept, dropped } = this.capped(items);
-      this.replaceItems(kept);
+      const { kept: lines, dropped } = this.capped(items);
+      // Pasted lines may carry a weight ("面 ×3", as a shared wheel's text writes it).
+      const weighted = hasLineBreak(text) ? lines.map(parseWeightedLine) : undefined;
+      const kept = weighted?.map((line) => line.item) ?? lines;
+      this.replaceItems(
+        kept,
+        weighted?.map((line) => line.weight),
+      );
       try {
         const title = await this.deps.api.generateWheelTitle(kept);
         if (this.deps.isMounted()) this.setTitle(title);

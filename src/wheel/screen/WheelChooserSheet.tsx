@@ -1,8 +1,12 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { Fragment } from 'react';
-import { useAppState } from '../../appScope';
+import { useAppScope, useAppState } from '../../appScope';
+import { useNavigator } from '../../navigation';
+import { showShareWheelSheet } from '../../share/ShareWheelSheets';
+import { sharedWheelOf } from '../../share/wheelSharing';
 import { APP_COLORS, AppDivider, AppSheetHeader } from '../../widgets/appUi';
 import { ProjectListIcon } from '../../widgets/ProjectListIcon';
 import { projectDisplayTitle } from '../../widgets/projectEmoji';
@@ -18,6 +22,8 @@ export interface WheelChooserActions {
 export function WheelChooserSheet({ onSelect, onEdit, onDelete }: WheelChooserActions) {
   // The live state, so a sync while the sheet is open shows at once.
   const { projects, currentProject } = useAppState();
+  const scope = useAppScope();
+  const navigator = useNavigator();
   return (
     <Box
       data-testid="wheel_chooser_sheet"
@@ -86,6 +92,19 @@ export function WheelChooserSheet({ onSelect, onEdit, onDelete }: WheelChooserAc
                   {project.items.length} 个选项
                 </Typography>
               </Box>
+              <Tooltip title="分享">
+                <IconButton
+                  aria-label="分享"
+                  data-testid={`wheel_chooser_share_${index}`}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    void showShareWheelSheet(navigator, scope, sharedWheelOf(project));
+                  }}
+                  sx={{ color: APP_COLORS.text }}
+                >
+                  <ShareRounded sx={{ fontSize: 20 }} />
+                </IconButton>
+              </Tooltip>
               <Tooltip title="编辑">
                 <IconButton
                   aria-label="编辑"
