@@ -68,7 +68,12 @@ describe('accessibility', () => {
 
     // A spin by keyboard: the result is read out once the wheel has landed.
     await tabTo(page, page.getByTestId('spin_wheel_button'));
-    expect((await focusRing(page)).style).toBe('solid');
+    // Its ring is a layer above the button's faces.
+    expect(
+      await page.evaluate(
+        () => getComputedStyle(document.activeElement!, '::after').borderTopStyle,
+      ),
+    ).toBe('solid');
     await page.keyboard.press('Enter');
     await expect.poll(() => announced(page), { timeout: 15_000 }).not.toBe('');
     expect(await announced(page)).toBe(
