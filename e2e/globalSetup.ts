@@ -28,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startServer({ port: serverPort, extraOrigins: [appOrigin] });
 
   process.env['VITE_SERVER_ORIGIN'] = server.url;
+  // WeChat is the development simulator in the tested build.
+  process.env['VITE_WECHAT_SIMULATOR'] = '1';
   // The ad SDK exists only on Android: browser tests run the app's ad simulator.
   process.env['VITE_AD_SIMULATOR'] = '1';
   // A folder per run, so two runs at once never serve each other's build.

@@ -102,6 +102,8 @@ export interface DevServerOptions {
   latestVersions?: Readonly<Record<string, LatestVersion>>;
   /** When false the login answer carries no token and wheel requests are judged by unionid alone. */
   issueTokens?: boolean;
+  /** When false, creates ignore their Idempotency-Key, as a server that does not know it would. */
+  idempotentCreates?: boolean;
   /** Print one line per request. */
   logRequests?: boolean;
   /** Current time in epoch milliseconds (tests). */

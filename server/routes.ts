@@ -76,6 +76,7 @@ export interface RouteContext {
   store: DevStore;
   origin: string;
   issueTokens: boolean;
+  idempotentCreates: boolean;
   latestVersions: Map<string, LatestVersion>;
   now(): number;
 }
@@ -176,9 +177,19 @@ function createProject(ctx: RouteContext, req: RouteRequest): Reply {
   if (typeof payload === 'string') return refuse(400, payload);
   const denied = authorize(ctx, req, payload.unionid);
   if (denied) return denied;
+  // A create repeated with its Idempotency-Key (a retry after a lost answer) makes no second wheel.
+  const key = req.headers['idempotency-key'];
+  const createKey =
+    ctx.idempotentCreates && typeof key === 'string' && key.trim() !== '' && key.length <= 200
+      ? JSON.stringify([payload.unionid, key.trim()])
+      : undefined;
+  const madeBefore = createKey === undefined ? undefined : ctx.store.creates.get(createKey);
+  const earlier = ctx.store.wheels.find((w) => w._id === madeBefore);
+  if (earlier !== undefined) return json(200, earlier);
   const now = ctx.now();
   const wheel: ServerWheel = { _id: newId(), ...payload, createtime: now, updatedAt: now };
   ctx.store.wheels.push(wheel);
+  if (createKey !== undefined) ctx.store.creates.set(createKey, wheel._id);
   ctx.store.save();
   return json(200, wheel);
 }

@@ -147,6 +147,7 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
       return origin;
     },
     issueTokens: options.issueTokens ?? true,
+    idempotentCreates: options.idempotentCreates ?? true,
     latestVersions,
     now,
   };
@@ -356,7 +357,7 @@ export async function startServer(options: DevServerOptions = {}): Promise<Runni
       const preflight: Record<string, string> = {
         ...cors,
         'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-        'access-control-allow-headers': 'Content-Type, Authorization',
+        'access-control-allow-headers': 'Content-Type, Authorization, Idempotency-Key',
         'access-control-max-age': '600',
       };
       if (req.headers['access-control-request-private-network'] === 'true') {

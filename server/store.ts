@@ -21,6 +21,8 @@ export interface Session {
 interface Snapshot {
   version: 1;
   wheels: ServerWheel[];
+  /** Union id and Idempotency-Key of a create → the wheel it made. */
+  creates?: Record<string, string>;
   sessions: Record<string, Session>;
   feedback: FeedbackEntry[];
   templates: ServerTemplate[];
@@ -38,6 +40,8 @@ export function newId(): string {
 export class DevStore {
   wheels: ServerWheel[] = [];
   sessions = new Map<string, Session>();
+  /** Creates by union id and Idempotency-Key: a repeated key gets the wheel made the first time. */
+  creates = new Map<string, string>();
   feedback: FeedbackEntry[] = [];
   templates: ServerTemplate[] = seedTemplates();
   /** The data as the file last took it (or as it started), to go back to when a save fails. */
@@ -51,6 +55,7 @@ export class DevStore {
   reset(): void {
     this.wheels = [];
     this.sessions.clear();
+    this.creates.clear();
     this.feedback = [];
     this.templates = seedTemplates();
     this.save();
@@ -92,6 +97,7 @@ export class DevStore {
       version: 1,
       wheels: this.wheels,
       sessions: Object.fromEntries(this.sessions),
+      creates: Object.fromEntries(this.creates),
       feedback: this.feedback,
       templates: this.templates,
     };
@@ -118,6 +124,7 @@ export class DevStore {
     this.templates = seedTemplates();
     this.wheels = Array.isArray(snapshot.wheels) ? snapshot.wheels : [];
     this.sessions = new Map(Object.entries(snapshot.sessions ?? {}));
+    this.creates = new Map(Object.entries(snapshot.creates ?? {}));
     this.feedback = Array.isArray(snapshot.feedback) ? snapshot.feedback : [];
     if (Array.isArray(snapshot.templates) && snapshot.templates.length > 0)
       this.templates = snapshot.templates;

@@ -192,6 +192,8 @@ interface RequestSpec {
   authorized?: boolean;
   /** Webhook requests keep their address out of error messages. */
   secretUrl?: string;
+  /** Sent as "Idempotency-Key", so a repeated create makes no second wheel. */
+  idempotencyKey?: string;
 }
 
 export class RolvanaApiClient {
@@ -256,11 +258,20 @@ export class RolvanaApiClient {
     return projects;
   }
 
-  async createProject(project: WheelProject, unionid: string): Promise<WheelProject> {
+  /**
+   * `idempotencyKey` names this create: a server that knows the key answers with the wheel it made
+   * for it before (a create re-sent after a lost answer makes no second wheel).
+   */
+  async createProject(
+    project: WheelProject,
+    unionid: string,
+    idempotencyKey?: string,
+  ): Promise<WheelProject> {
     const body = await this.send(this.api, 'projects', {
       method: 'post',
       json: project.toServerPayload(unionid),
       authorized: true,
+      ...(idempotencyKey !== undefined ? { idempotencyKey } : {}),
     });
     const created = WheelProject.fromServer(asMap(body));
     if (created.serverId === undefined || created.serverId === '') {
@@ -272,19 +283,22 @@ export class RolvanaApiClient {
   async updateProject(project: WheelProject, unionid: string): Promise<void> {
     const serverId = project.serverId;
     if (serverId === undefined || serverId === '') return;
-    await this.send(this.api, `projects/${pathSegment(serverId)}`, {
+    const body = await this.send(this.api, `projects/${pathSegment(serverId)}`, {
       method: 'patch',
       json: project.toServerPayload(unionid),
       authorized: true,
     });
+    // A cut-off answer leaves it open whether the change was made: not a success.
+    if (body === MALFORMED) throw new FormatError('invalid project response');
   }
 
   async deleteProject(serverId: string, unionid: string): Promise<void> {
-    await this.send(this.api, `projects/${pathSegment(serverId)}`, {
+    const body = await this.send(this.api, `projects/${pathSegment(serverId)}`, {
       method: 'delete',
       searchParams: { unionid },
       authorized: true,
     });
+    if (body === MALFORMED) throw new FormatError('invalid delete response');
   }
 
   // --- Templates -----------------------------------------------------------------------------
@@ -473,12 +487,15 @@ export class RolvanaApiClient {
     const receiveMs = spec.receiveMs ?? this.timeouts.receiveMs;
     const controller = new AbortController();
     const token = spec.authorized === true ? this.sessionToken : undefined;
+    const headers: Record<string, string> = {};
+    if (token !== undefined) headers['authorization'] = `Bearer ${token}`;
+    if (spec.idempotencyKey !== undefined) headers['idempotency-key'] = spec.idempotencyKey;
     try {
       const response = await client(input, {
         method: spec.method,
         ...(spec.searchParams !== undefined ? { searchParams: spec.searchParams } : {}),
         ...(spec.json !== undefined ? { json: spec.json } : {}),
-        ...(token !== undefined ? { headers: { authorization: `Bearer ${token}` } } : {}),
+        ...(Object.keys(headers).length > 0 ? { headers } : {}),
         timeout: this.timeouts.connectMs + receiveMs,
         signal: controller.signal,
       });

@@ -27,13 +27,17 @@ class RecordingCloud implements ControllerCloud {
     await this.call('syncWithCloud', user.unionid ?? '');
   }
 
+  store: LocalStore | undefined;
+
   async upload(saved: WheelProject, user: AppUser): Promise<WheelProject> {
     await this.call('upload', saved.title);
-    return saved.copyWith({
+    const synced = saved.copyWith({
       serverId: saved.serverId ?? `srv-${++this.serverIds}`,
       unionid: user.unionid,
       syncState: 'synced',
     });
+    await this.store?.upsertProject(synced);
+    return synced;
   }
 
   async remoteDelete(serverId: string): Promise<void> {
@@ -43,6 +47,13 @@ class RecordingCloud implements ControllerCloud {
   async countTemplateUse(templateId: string): Promise<void> {
     await this.call('countTemplateUse', templateId);
   }
+
+  async login(code: string): Promise<AppUser> {
+    await this.call('login', code);
+    return new AppUser({ id: `user-${code}`, unionid: `union-${code}` });
+  }
+
+  setSessionToken(): void {}
 }
 
 const syncUser = new AppUser({ id: 'user-1', unionid: 'union-1' });
@@ -53,8 +64,6 @@ async function setup(options: { user?: AppUser | string; cloud?: boolean } = {})
   const clock = new ManualClock();
   const prefs = new MemoryPreferences();
   if (typeof options.user === 'string') prefs.values.set(USER_PREFERENCE_KEY, options.user);
-  else if (options.user)
-    prefs.values.set(USER_PREFERENCE_KEY, JSON.stringify(options.user.toJson()));
   let opens = 0;
   const store = new LocalStore(
     () => {
@@ -64,7 +73,9 @@ async function setup(options: { user?: AppUser | string; cloud?: boolean } = {})
     prefs,
     clock,
   );
+  if (options.user instanceof AppUser) await store.saveUser(options.user);
   const cloud = new RecordingCloud();
+  cloud.store = store;
   const controller = new AppController(store, options.cloud === false ? undefined : cloud, clock);
   const published: AppState[] = [];
   controller.subscribe(() => published.push(controller.get()));
@@ -117,7 +128,7 @@ describe('load', () => {
   });
 
   it.each([false, true])(
-    'merges a user who can sync, showing syncing meanwhile (merge fails: %s)',
+    'merges a user who can sync after publishing the wheels, syncing meanwhile (merge fails: %s)',
     async (fails) => {
       const s = await setup({ user: syncUser });
       let during: AppState | undefined;
@@ -128,7 +139,8 @@ describe('load', () => {
       if (fails) s.cloud.failing.add('syncWithCloud');
       await s.controller.load();
       expect(s.cloud.calls).toEqual(['syncWithCloud union-1']);
-      expect(during).toMatchObject({ loading: true, syncing: true, user: syncUser });
+      // The wheel tab is usable while the merge runs.
+      expect(during).toMatchObject({ loading: false, syncing: true, user: syncUser });
       expect(s.controller.get()).toMatchObject({ loading: false, syncing: false, user: syncUser });
     },
   );

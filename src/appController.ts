@@ -9,6 +9,7 @@ import {
   WheelProject,
   type WheelTemplate,
 } from './models';
+import { belongsTo } from './syncRules';
 import { type Backup, backupFileText, planRestore } from './share/backup';
 import { type Clock, systemClock } from './time';
 
@@ -17,14 +18,52 @@ import { type Clock, systemClock } from './time';
  * it (or without such a user) nothing here touches the network.
  */
 export interface ControllerCloud {
-  /** Merges the local wheels with the user's wheels on the server. */
-  syncWithCloud(user: AppUser): Promise<void>;
-  /** Creates or updates the saved wheel on the server; returns its stored, synced form. */
+  /**
+   * Merges the local wheels with the user's wheels on the server; stops (throwing) once
+   * `isCurrent` says the user changed.
+   */
+  syncWithCloud(user: AppUser, isCurrent?: () => boolean): Promise<void>;
+  /**
+   * Creates or updates the stored wheel on the server and stores its synced form; returns the
+   * wheel as stored then.
+   */
   upload(saved: WheelProject, user: AppUser): Promise<WheelProject>;
   /** Deletes the wheel on the server. */
   remoteDelete(serverId: string, user: AppUser): Promise<void>;
   /** Counts one use of a template; nobody waits for it. */
   countTemplateUse(templateId: string): Promise<void>;
+  /** Exchanges a WeChat authorization code for the user (with its session token). */
+  login(code: string): Promise<AppUser>;
+  /** The token sent with wheel requests from now on. */
+  setSessionToken(token: string | undefined): void;
+}
+
+/** The server no longer knows the session (401): the user has to log in again. */
+export class SessionExpiredError extends Error {
+  override readonly name = 'SessionExpiredError';
+  constructor() {
+    super('the session has expired');
+  }
+}
+
+/** The server's login answer named no user. */
+export class LoginAnswerError extends Error {
+  override readonly name = 'LoginAnswerError';
+  constructor() {
+    super('the login answer has no user id');
+  }
+}
+
+/** How a login went: the user is logged in; `syncError` tells why the first merge failed. */
+export interface LoginOutcome {
+  readonly user: AppUser;
+  readonly syncError?: unknown;
+}
+
+interface RunningMerge {
+  readonly unionid: string;
+  readonly session: number;
+  readonly done: Promise<void>;
 }
 
 type Listener = () => void;
@@ -34,6 +73,12 @@ export class AppController {
   private state: AppState = AppState.initial;
   private readonly listeners = new Set<Listener>();
   private storeOpened = false;
+  /** Counts logins and logouts: work begun for one session must not touch the next. */
+  private session = 0;
+  private merge: RunningMerge | undefined;
+  /** Logins waiting for the server. */
+  private loggingIn = 0;
+  private startupMergeDue = false;
 
   constructor(
     private readonly store: LocalStore,
@@ -60,6 +105,15 @@ export class AppController {
     return canSync(user) ? user : undefined;
   }
 
+  /** True while a login or a merge of the current session runs. */
+  private busy(): boolean {
+    return (
+      this.startupMergeDue ||
+      this.loggingIn > 0 ||
+      (this.merge !== undefined && this.merge.session === this.session)
+    );
+  }
+
   /** The common reload after every change. */
   private async refresh(
     options: { currentProjectId?: string; user?: AppUser } = {},
@@ -76,10 +130,11 @@ export class AppController {
       byId(options.currentProjectId) ?? byId(settings.lastUsedProjectId) ?? projects[0];
     const previous = this.state;
     const user = options.user ?? previous.user;
+    const syncing = this.busy();
     // A reload that found nothing new (as after recording a spin) redraws nothing.
     if (
       !previous.loading &&
-      !previous.syncing &&
+      previous.syncing === syncing &&
       projects === previous.projects &&
       currentProject === previous.currentProject &&
       settings === previous.settings &&
@@ -90,7 +145,7 @@ export class AppController {
     // A state without a current wheel cannot be built by copyWith, which keeps the old one.
     this.state = new AppState({
       loading: false,
-      syncing: false,
+      syncing,
       projects,
       currentProject,
       settings,
@@ -102,22 +157,75 @@ export class AppController {
 
   // --- operations ------------------------------------------------------------------------------
 
-  /** Start-up: opens the store, reads the user, merges a syncable user, publishes the first state. */
+  /**
+   * Start-up: opens the store, reads the user and publishes the first state; then merges a user
+   * who can sync, with the wheels already usable (its failure is left to the next merge).
+   */
   async load(): Promise<void> {
     if (!this.storeOpened) {
       await this.store.open();
       this.storeOpened = true;
     }
-    const user = await this.store.loadUser();
-    if (canSync(user) && this.cloud) {
-      this.publish({ user, syncing: true });
-      try {
-        await this.cloud.syncWithCloud(user);
-      } catch {
-        // The next merge retries; start-up goes on with the local wheels.
-      }
+    const stored = await this.store.loadStoredUser();
+    // A session lost (stored before sessions existed, or a restored backup) means a new login.
+    if (stored.expired) await this.store.clearUser();
+    const user = stored.user;
+    this.cloud?.setSessionToken(user?.token);
+    const merges = canSync(user) && this.cloud !== undefined;
+    // The first state already shows the merge about to run.
+    this.startupMergeDue = merges;
+    try {
+      await this.refresh({ user });
+    } finally {
+      this.startupMergeDue = false;
     }
-    await this.refresh({ user });
+    if (!merges) return;
+    try {
+      await this.syncWithCloud(user);
+    } catch {
+      // The next merge retries; the local wheels are all there.
+    }
+    await this.refresh();
+  }
+
+  /**
+   * The one merge at a time: a request for the user of the running merge joins it; one for
+   * another user waits for it to end. `syncing` is published while it runs.
+   */
+  private syncWithCloud(user: AppUser & { unionid: string }): Promise<void> {
+    const cloud = this.cloud;
+    if (!cloud) return Promise.resolve();
+    const running = this.merge;
+    if (
+      running !== undefined &&
+      running.session === this.session &&
+      running.unionid === user.unionid
+    ) {
+      return running.done;
+    }
+    const session = this.session;
+    const isCurrent = (): boolean => this.session === session;
+    const done = (async () => {
+      if (running !== undefined) await running.done.catch(() => undefined);
+      if (!isCurrent()) return;
+      try {
+        await cloud.syncWithCloud(user, isCurrent);
+      } catch (error) {
+        // Every later request would fail the same way: log out, so the card offers a login.
+        if (error instanceof SessionExpiredError && isCurrent()) await this.logout();
+        throw error;
+      }
+    })();
+    const entry: RunningMerge = {
+      unionid: user.unionid,
+      session,
+      done: done.finally(() => {
+        if (this.merge === entry) this.merge = undefined;
+      }),
+    };
+    this.merge = entry;
+    if (!this.state.syncing) this.publish({ syncing: true });
+    return entry.done;
   }
 
   async selectProject(project: WheelProject): Promise<void> {
@@ -130,22 +238,24 @@ export class AppController {
     const now = this.clock.nowMicros();
     const user = this.state.user;
     const syncUser = this.syncingUser();
+    // A wheel of another union id (a shared phone) stays that user's and is not sent under this
+    // one; that user's next merge sends the change.
+    const foreign =
+      syncUser !== undefined &&
+      project.unionid !== undefined &&
+      !belongsTo(project, syncUser.unionid);
     let saved = project.copyWith({
       updatedAt: now,
       lastUsedAt: now,
       syncState: syncUser ? 'dirty' : 'local',
-      unionid: user?.unionid ?? project.unionid,
+      unionid: foreign ? project.unionid : (user?.unionid ?? project.unionid),
       isDefault: false,
     });
-    await this.store.upsertProject(saved);
-    if (syncUser && this.cloud) {
-      try {
-        saved = await this.cloud.upload(saved, syncUser);
-        await this.store.upsertProject(saved);
-      } catch (error) {
-        await this.store.upsertProject(saved.copyWith({ syncState: 'dirty' }));
-        throw error;
-      }
+    // As stored: a server id linked meanwhile (the editor's copy may predate it) is kept.
+    saved = await this.store.saveEditedProject(saved);
+    if (syncUser && this.cloud && !foreign) {
+      // On failure the wheel stays stored as dirty, for the next merge.
+      saved = await this.cloud.upload(saved, syncUser);
     }
     await this.store.markLastUsed(saved.localId);
     await this.refresh({ currentProjectId: saved.localId });
@@ -158,12 +268,15 @@ export class AppController {
       await this.selectProject(project);
       return;
     }
+    // The stored copy knows a server id linked after the caller's copy was taken.
+    const stored = (await this.store.loadProject(project.localId)) ?? project;
     // Locally first, so an edit cannot land on the wheel while the server answers.
     await this.store.deleteProject(project.localId);
     const user = this.syncingUser();
-    if (project.serverId !== undefined && user && this.cloud) {
+    const serverId = stored.serverId ?? project.serverId;
+    if (serverId !== undefined && user && this.cloud && belongsTo(stored, user.unionid)) {
       try {
-        await this.cloud.remoteDelete(project.serverId, user);
+        await this.cloud.remoteDelete(serverId, user);
       } catch {
         // The next merge brings the wheel back from the server; nothing is lost.
       }
@@ -271,10 +384,62 @@ export class AppController {
     return { wheels: plan.addedWheels, records: plan.newRecords.length };
   }
 
-  /** Forgets the user; wheels and their sync states stay as they are. */
+  /**
+   * Logs in with a WeChat authorization code. Once the user is stored the login has succeeded,
+   * even when the first merge then fails (`syncError`); a failure before that is thrown.
+   */
+  async loginWithWechatCode(code: string): Promise<LoginOutcome> {
+    const cloud = this.cloud;
+    if (!cloud) throw new Error('no server to log in with');
+    this.loggingIn++;
+    if (!this.state.syncing) this.publish({ syncing: true });
+    let user: AppUser;
+    try {
+      user = await cloud.login(code);
+      if (user.id.trim() === '') throw new LoginAnswerError();
+      await this.store.saveUser(user);
+    } catch (error) {
+      this.loggingIn--;
+      this.publish({ syncing: this.busy() });
+      throw error;
+    }
+    this.session++;
+    cloud.setSessionToken(user.token);
+    this.loggingIn--;
+    const merging = canSync(user) ? this.syncWithCloud(user) : undefined;
+    this.publish({ user, syncing: this.busy() });
+    let syncError: unknown;
+    if (merging !== undefined) {
+      try {
+        await merging;
+      } catch (error) {
+        syncError = error;
+      }
+    }
+    await this.refresh();
+    return syncError === undefined ? { user } : { user, syncError };
+  }
+
+  /** "立即同步": merges the user who can sync; failures are thrown after the reload. */
+  async syncNow(): Promise<void> {
+    const user = this.syncingUser();
+    if (!user) return;
+    try {
+      await this.syncWithCloud(user);
+    } finally {
+      await this.refresh();
+    }
+  }
+
+  /**
+   * Forgets the user and the session; wheels and their sync states stay as they are. A merge
+   * still running stops at its next step.
+   */
   async logout(): Promise<void> {
+    this.session++;
+    this.cloud?.setSessionToken(undefined);
     await this.store.clearUser();
-    this.publish({ clearUser: true });
+    this.publish({ clearUser: true, syncing: this.busy() });
   }
 }
 

@@ -40,7 +40,13 @@ import { capacitorTempAudioFiles } from './platform/tempAudioFiles.capacitor';
 import { WebTempAudioFiles } from './platform/tempAudioFiles.web';
 import type { UrlLauncher } from './platform/urlLauncher';
 import { capacitorUrlLauncher } from './platform/urlLauncher.capacitor';
+import { CloudSync } from './cloudSync';
+import { capacitorSecrets } from './platform/secrets.capacitor';
+import { unavailableWechat, type WechatSdk } from './platform/wechat';
+import { CapacitorWechatSdk } from './platform/wechat.capacitor';
+import { WechatSimulator } from './platform/wechat.simulator';
 import { type Clock, systemClock } from './time';
+import { WechatLoginService } from './wechatLoginService';
 import { WheelSoundService } from './wheelSoundService';
 import { LabelWorker } from './wheel/label/labelWorker';
 import { Announcer } from './widgets/announcer';
@@ -64,6 +70,10 @@ export interface AppServices {
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  /** Where the session token is kept. */
+  secrets: PreferenceStore;
+  wechatSdk: WechatSdk;
+  wechatLoginService: WechatLoginService;
   wheelRasterizer: WheelRasterizer;
   pointerLabels: LabelWorker;
   toasts: ToastStore;
@@ -96,9 +106,18 @@ const defaultFactories: Factories = {
   openDatabase: () => openWorkerSqlDriver,
   navigator: () => new Navigator(),
   localStore: (scope) =>
-    new LocalStore(scope.get('openDatabase'), scope.get('preferences'), scope.get('clock')),
+    new LocalStore(
+      scope.get('openDatabase'),
+      scope.get('preferences'),
+      scope.get('clock'),
+      scope.get('secrets'),
+    ),
   appController: (scope) =>
-    new AppController(scope.get('localStore'), undefined, scope.get('clock')),
+    new AppController(
+      scope.get('localStore'),
+      new CloudSync(scope.get('localStore'), () => scope.get('apiClient')),
+      scope.get('clock'),
+    ),
   apiClient: (scope) => {
     const http = appHttpWorker();
     return new RolvanaApiClient({
@@ -106,6 +125,13 @@ const defaultFactories: Factories = {
       ...(http ? { fetch: http.fetch, remoteSpeech: http.speech } : {}),
     });
   },
+  secrets: (scope) =>
+    scope.get('appPlatform').isNative ? capacitorSecrets : scope.get('preferences'),
+  wechatSdk: (scope) => {
+    if (scope.get('appPlatform').isNative) return new CapacitorWechatSdk();
+    return config.wechatSimulator ? new WechatSimulator(scope.get('navigator')) : unavailableWechat;
+  },
+  wechatLoginService: (scope) => new WechatLoginService(scope.get('wechatSdk'), config.wechatAppId),
   wheelSound: (scope) =>
     new WheelSoundService(
       scope.get('audio').createLoopingSound(),

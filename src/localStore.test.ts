@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { LocalStore, USER_PREFERENCE_KEY } from './localStore';
+import { LocalStore, SESSION_TOKEN_KEY, USER_PREFERENCE_KEY } from './localStore';
 import { AppSettings, AppUser, WheelProject } from './models';
 import { MemoryPreferences } from './platform/preferences.memory';
 import { MemorySqlDriver } from './platform/sqlite/memoryDriver';
@@ -540,14 +540,83 @@ describe('the stored user', () => {
     expect(prefs.values.get(USER_PREFERENCE_KEY)).toBe(text);
   });
 
-  it('saves, reads back and clears a user, without opening the database', async () => {
-    const { store, prefs } = await setup();
+  it('keeps the session token out of the user text, in the secret store, and clears both', async () => {
+    const prefs = new MemoryPreferences();
+    const secrets = new MemoryPreferences();
+    const store = new LocalStore(
+      () => Promise.reject(new Error('no database')),
+      prefs,
+      undefined,
+      secrets,
+    );
     const user = new AppUser({ id: 'a', unionid: 'u', miniOpenid: 'm', token: 'secret' });
     await store.saveUser(user);
-    expect(JSON.parse(prefs.values.get(USER_PREFERENCE_KEY) ?? '')).toEqual(user.toJson());
+    const text = prefs.values.get(USER_PREFERENCE_KEY) ?? '';
+    expect(text).not.toContain('secret');
+    expect(JSON.parse(text)).toEqual({
+      _id: 'a',
+      unionid: 'u',
+      miniOpenid: 'm',
+      appOpenid: null,
+      session: 'token',
+    });
+    expect(secrets.values.get(SESSION_TOKEN_KEY)).toBe('secret');
     expect(await store.loadUser()).toEqual(user);
     await store.clearUser();
-    expect(prefs.values.has(USER_PREFERENCE_KEY)).toBe(false);
-    expect(await store.loadUser()).toBeUndefined();
+    expect(prefs.values.size + secrets.values.size).toBe(0);
+    expect(await store.loadStoredUser()).toEqual({ expired: false });
+  });
+
+  it.each<
+    [string, Record<string, unknown>, string | undefined, { token?: string; expired: boolean }]
+  >([
+    [
+      'a user stored before sessions existed',
+      { _id: 'a', unionid: 'u' },
+      undefined,
+      { expired: true },
+    ],
+    [
+      'a restored backup without the token',
+      { _id: 'a', unionid: 'u', session: 'token' },
+      undefined,
+      { expired: true },
+    ],
+    [
+      'a user of a server without tokens',
+      { _id: 'a', unionid: 'u', session: 'none' },
+      undefined,
+      { expired: false },
+    ],
+    ['a user without a union id', { _id: 'a' }, undefined, { expired: false }],
+    [
+      'a token kept in the user text',
+      { _id: 'a', unionid: 'u', token: 't1' },
+      undefined,
+      { token: 't1', expired: false },
+    ],
+    [
+      'a token in the secret store',
+      { _id: 'a', unionid: 'u', session: 'token' },
+      't2',
+      { token: 't2', expired: false },
+    ],
+  ])('reads %s', async (_case, json, secret, expected) => {
+    const prefs = new MemoryPreferences({ [USER_PREFERENCE_KEY]: JSON.stringify(json) });
+    const secrets = new MemoryPreferences(
+      secret === undefined ? {} : { [SESSION_TOKEN_KEY]: secret },
+    );
+    const store = new LocalStore(
+      () => Promise.reject(new Error('no database')),
+      prefs,
+      undefined,
+      secrets,
+    );
+    const stored = await store.loadStoredUser();
+    expect(stored.expired).toBe(expected.expired);
+    expect(stored.user === undefined).toBe(expected.expired);
+    expect(stored.user?.token).toBe(expected.token);
+    // A token found in the clear is moved to the secret store.
+    expect(prefs.values.get(USER_PREFERENCE_KEY)).not.toContain('t1');
   });
 });

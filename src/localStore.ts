@@ -16,8 +16,25 @@ import type {
 } from './platform/sqlite/sqlDriver';
 import { type Clock, type EpochMicros, microsToMillis, millisToMicros, systemClock } from './time';
 
-/** Preference key of the logged-in user (JSON of AppUser.toJson). */
+/** Preference key of the logged-in user (JSON of AppUser.toJson, without the session token). */
 export const USER_PREFERENCE_KEY = 'rolvana_app_user';
+/** Key of the session token in the secret store. */
+export const SESSION_TOKEN_KEY = 'rolvana_session_token';
+/**
+ * Marks how the stored user's session is kept: "token" (in the secret store) or "none" (the server
+ * issued no token). Users stored before sessions existed lack it.
+ */
+const SESSION_FIELD = 'session';
+
+/** What `loadStoredUser` found. */
+export interface StoredUser {
+  readonly user?: AppUser;
+  /**
+   * A user who can sync but whose session is lost: stored before sessions existed, or restored
+   * from a backup that leaves the token out. Such a user has to log in again.
+   */
+  readonly expired: boolean;
+}
 
 const NOT_OPENED = 'LocalStore has not been opened.';
 
@@ -65,6 +82,22 @@ function upsertSql(table: string, columns: readonly string[], key: string): stri
 }
 
 const UPSERT_PROJECT = upsertSql('wheel_projects', PROJECT_COLUMNS, 'local_id');
+/** An edit never clears the server id that a merge or an upload stored meanwhile. */
+const SAVE_EDITED_PROJECT = `${UPSERT_PROJECT.replace(
+  'server_id = excluded.server_id',
+  'server_id = COALESCE(excluded.server_id, wheel_projects.server_id)',
+)} RETURNING *`;
+/** Columns a merge compares before it writes; the last use is left to the user's own actions. */
+const VERSION_COLUMNS = PROJECT_COLUMNS.filter((c) => c !== 'local_id' && c !== 'last_used_at');
+/** No other wheel is linked to the server id (parameters: server id twice, local id). */
+const SERVER_ID_FREE =
+  '(? IS NULL OR NOT EXISTS (SELECT 1 FROM wheel_projects AS other WHERE other.server_id = ? AND other.local_id != ?))';
+const REPLACE_PROJECT_IF = `UPDATE wheel_projects SET ${VERSION_COLUMNS.map((c) => `${c} = ?`).join(
+  ', ',
+)} WHERE local_id = ? AND ${VERSION_COLUMNS.map((c) => `${c} IS ?`).join(' AND ')} AND ${SERVER_ID_FREE} RETURNING local_id`;
+const INSERT_PROJECT_IF_NEW = `INSERT INTO wheel_projects (${PROJECT_COLUMNS.join(', ')}) SELECT ${PROJECT_COLUMNS.map(
+  () => '?',
+).join(', ')} WHERE ${SERVER_ID_FREE} ON CONFLICT(local_id) DO NOTHING RETURNING local_id`;
 const UPSERT_SETTINGS = upsertSql('app_settings', SETTINGS_COLUMNS, 'id');
 const PREFERENCE_COLUMNS = SETTINGS_COLUMNS.filter((c) => c !== 'last_used_project_id');
 const UPSERT_PREFERENCES = upsertSql('app_settings', PREFERENCE_COLUMNS, 'id');
@@ -95,10 +128,12 @@ export class LocalStore {
   private db: SqlDriver | undefined;
   private opening: Promise<void> | undefined;
 
+  /** `secrets` keeps the session token (secure storage where the platform has it). */
   constructor(
     private readonly openDriver: SqlDriverOpener,
     private readonly preferences: PreferenceStore,
     private readonly clock: Clock = systemClock,
+    private readonly secrets: PreferenceStore = preferences,
   ) {}
 
   /** Opens and migrates the database; the store counts as open only once all of it succeeded. */
@@ -166,6 +201,65 @@ export class LocalStore {
 
   async upsertProject(project: WheelProject): Promise<void> {
     await upsertProjectOn(this.handle, project);
+  }
+
+  /** One wheel as stored now. */
+  async loadProject(localId: string): Promise<WheelProject | undefined> {
+    const rows = await this.handle.run('SELECT * FROM wheel_projects WHERE local_id = ?', [
+      localId,
+    ]);
+    return rows[0] === undefined ? undefined : WheelProject.fromDb(rows[0]);
+  }
+
+  /**
+   * Stores the user's edit of a wheel and returns it as stored: a server id stored meanwhile (by a
+   * merge or an upload that the editor's copy predates) is kept.
+   */
+  async saveEditedProject(project: WheelProject): Promise<WheelProject> {
+    const rows = await this.handle.run(
+      SAVE_EDITED_PROJECT,
+      valuesOf(project.toDb(), PROJECT_COLUMNS),
+    );
+    return rows[0] === undefined ? project : WheelProject.fromDb(rows[0]);
+  }
+
+  /**
+   * Replaces `expected` by `next` (same local id) only while the stored wheel is still `expected`
+   * (its last use aside, which stays as stored) and no other wheel is linked to `next`'s server
+   * id; false when it was changed or deleted meanwhile, or the server id is taken.
+   */
+  async replaceProjectIf(expected: WheelProject, next: WheelProject): Promise<boolean> {
+    if (expected.localId !== next.localId) throw new Error('replaceProjectIf: another wheel');
+    const nextRow = next.toDb();
+    const expectedRow = expected.toDb();
+    const rows = await this.handle.run(REPLACE_PROJECT_IF, [
+      ...valuesOf(nextRow, VERSION_COLUMNS),
+      expected.localId,
+      ...valuesOf(expectedRow, VERSION_COLUMNS),
+      ...serverIdFree(next),
+    ]);
+    return rows.length > 0;
+  }
+
+  /** True when a wheel other than `localId` is linked to `serverId`. */
+  async serverIdTaken(serverId: string, localId: string): Promise<boolean> {
+    const rows = await this.handle.run(
+      'SELECT 1 FROM wheel_projects WHERE server_id = ? AND local_id != ? LIMIT 1',
+      [serverId, localId],
+    );
+    return rows.length > 0;
+  }
+
+  /**
+   * Adds a wheel that is new to this device; false when its local id is taken or another wheel
+   * got linked to its server id meanwhile.
+   */
+  async insertProject(project: WheelProject): Promise<boolean> {
+    const rows = await this.handle.run(INSERT_PROJECT_IF_NEW, [
+      ...valuesOf(project.toDb(), PROJECT_COLUMNS),
+      ...serverIdFree(project),
+    ]);
+    return rows.length > 0;
   }
 
   /** Marks the wheel as last used, and remembers it as the last used wheel in the settings. */
@@ -239,25 +333,57 @@ export class LocalStore {
     await this.handle.run(UPSERT_PREFERENCES, valuesOf(settings.toDb(), PREFERENCE_COLUMNS));
   }
 
-  /** The stored user; a damaged text counts as no user and is left in place. */
+  /** The stored user with its session token; a damaged text counts as no user and is left in place. */
   async loadUser(): Promise<AppUser | undefined> {
-    const text = await this.preferences.get(USER_PREFERENCE_KEY);
-    if (text === undefined || text === '') return undefined;
-    try {
-      const json: unknown = JSON.parse(text);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) return undefined;
-      return AppUser.fromJson(json as JsonMap);
-    } catch {
-      return undefined;
-    }
+    return (await this.loadStoredUser()).user;
   }
 
+  /**
+   * The stored user, or why there is none: a user who can sync but has no session token left is
+   * `expired` (and not returned), so the app asks for a new login instead of failing every sync.
+   */
+  async loadStoredUser(): Promise<StoredUser> {
+    const text = await this.preferences.get(USER_PREFERENCE_KEY);
+    if (text === undefined || text === '') return { expired: false };
+    let json: JsonMap;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        return { expired: false };
+      }
+      json = parsed as JsonMap;
+    } catch {
+      return { expired: false };
+    }
+    const stored = AppUser.fromJson(json);
+    const session = json[SESSION_FIELD];
+    let token = stored.token;
+    if (token !== undefined && token !== '') {
+      // Kept in the clear by an earlier version: move it where it belongs.
+      await this.saveUser(stored);
+    } else if (session === 'token') {
+      token = (await this.readToken()) ?? undefined;
+    }
+    const user = new AppUser({ ...stored, token: token === '' ? undefined : token });
+    const tokenless = session === 'none';
+    if (user.canSync && user.token === undefined && !tokenless) return { expired: true };
+    return { user, expired: false };
+  }
+
+  /** Stores the user; its session token goes to the secret store, never into the user's text. */
   async saveUser(user: AppUser): Promise<void> {
-    await this.preferences.set(USER_PREFERENCE_KEY, JSON.stringify(user.toJson()));
+    const json: JsonMap = { ...user.toJson() };
+    delete json['token'];
+    const token = user.token !== undefined && user.token !== '' ? user.token : undefined;
+    json[SESSION_FIELD] = token === undefined ? 'none' : 'token';
+    if (token === undefined) await this.secrets.remove(SESSION_TOKEN_KEY);
+    else await this.secrets.set(SESSION_TOKEN_KEY, token);
+    await this.preferences.set(USER_PREFERENCE_KEY, JSON.stringify(json));
   }
 
   async clearUser(): Promise<void> {
     await this.preferences.remove(USER_PREFERENCE_KEY);
+    await this.secrets.remove(SESSION_TOKEN_KEY);
   }
 
   /**
@@ -278,6 +404,20 @@ export class LocalStore {
       { sql: UPSERT_PREFERENCES, params: valuesOf(settings.toDb(), PREFERENCE_COLUMNS) },
     ]);
   }
+
+  private async readToken(): Promise<string | undefined> {
+    try {
+      return await this.secrets.get(SESSION_TOKEN_KEY);
+    } catch {
+      // A secret that cannot be read (a key store reset, say) is a lost session, not a crash.
+      return undefined;
+    }
+  }
+}
+
+function serverIdFree(project: WheelProject): SqlValue[] {
+  const serverId = project.serverId ?? null;
+  return [serverId, serverId, project.localId];
 }
 
 function upsertProjectOn(db: SqlDriver, project: WheelProject): Promise<unknown> {

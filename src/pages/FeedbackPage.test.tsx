@@ -72,7 +72,7 @@ describe('FeedbackPage', () => {
   it('sends a trimmed report with the allowed client information and remembers the contact', async () => {
     const { scope, preferences, unmount } = await openPage();
     const user = new AppUser({ id: 'u-1', unionid: 'union-1', appOpenid: 'open-1' });
-    await scope.get('preferences').set('rolvana_app_user', JSON.stringify(user.toJson()));
+    await scope.get('localStore').saveUser(user);
     await scope.get('appController').load();
 
     // Dismissing the sheet keeps the module; a tapped row chooses one.

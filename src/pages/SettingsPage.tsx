@@ -37,6 +37,7 @@ import { showAppToast } from '../widgets/toast';
 import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheel/model/wheelThemes';
 import { FeedbackPage } from './FeedbackPage';
 import { OnDemandUpdateCheck } from './updateCheck';
+import { WechatLoginCard } from './WechatLoginCard';
 
 export const VOICE_PREVIEW_FAILED_TOAST = '人声试听暂时不可用';
 export const EMAIL_COPIED_TOAST = '邮箱已复制';
@@ -517,6 +518,8 @@ export function SettingsPage() {
             pb: '12px',
           }}
         >
+          <WechatLoginCard />
+
           <Card testId="settings_switch_card">
             {settingRows.map((row, i) => (
               <Fragment key={i}>

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/harness';
 import { RolvanaApiClient } from '../apiClient';
-import { AppController, type ControllerCloud } from '../appController';
-import { USER_PREFERENCE_KEY } from '../localStore';
+import { AppController } from '../appController';
+import { CloudSync } from '../cloudSync';
 import { AppUser } from '../models';
 import { createTestScope, recordToasts, renderInApp } from '../testing/renderApp';
 import { formatCount, TemplatePage } from './TemplatePage';
@@ -33,19 +33,6 @@ beforeEach(() => {
   toasts.length = 0;
 });
 
-/** A logged-in user's controller, uploading through the real client. */
-function uploadingCloud(api: RolvanaApiClient): ControllerCloud {
-  return {
-    syncWithCloud: () => Promise.resolve(),
-    async upload(saved, user) {
-      const created = await api.createProject(saved, user.unionid ?? '');
-      return saved.copyWith({ serverId: created.serverId, syncState: 'synced' });
-    },
-    remoteDelete: () => Promise.resolve(),
-    countTemplateUse: (id) => api.incrementTemplateCount(id),
-  };
-}
-
 async function openGallery(options: { loggedIn?: boolean } = {}) {
   const api = new RolvanaApiClient({ apiBaseUrl: server.apiBaseUrl });
   const base = await createRecordingScope();
@@ -53,8 +40,8 @@ async function openGallery(options: { loggedIn?: boolean } = {}) {
   let controller: AppController | undefined;
   if (options.loggedIn) {
     const user = new AppUser({ id: 'u', unionid: 'union-t' });
-    await base.get('preferences').set(USER_PREFERENCE_KEY, JSON.stringify(user.toJson()));
-    controller = new AppController(store, uploadingCloud(api), base.get('clock'));
+    await store.saveUser(user);
+    controller = new AppController(store, new CloudSync(store, api), base.get('clock'));
   }
   const scope = await createRecordingScope({
     apiClient: api,

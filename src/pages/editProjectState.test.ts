@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../../server/harness';
 import { RolvanaApiClient } from '../apiClient';
-import { AppController, type ControllerCloud } from '../appController';
+import { AppController } from '../appController';
+import { CloudSync } from '../cloudSync';
 import type { LocalStore } from '../localStore';
-import { USER_PREFERENCE_KEY } from '../localStore';
 import { AppUser, WheelProject, type WheelTemplate } from '../models';
 import { MemoryClipboard } from '../testing/fakes';
 import { createTestScope } from '../testing/renderApp';
@@ -42,24 +42,6 @@ beforeEach(() => {
 
 const syncUser = new AppUser({ id: 'user-1', unionid: 'union-1' });
 
-/** Uploads through the real client, as the cloud sync does. */
-function httpCloud(client: RolvanaApiClient): ControllerCloud {
-  return {
-    syncWithCloud: () => Promise.resolve(),
-    async upload(saved, user) {
-      const unionid = user.unionid ?? '';
-      if (saved.serverId !== undefined) {
-        await client.updateProject(saved, unionid);
-        return saved.copyWith({ syncState: 'synced' });
-      }
-      const created = await client.createProject(saved, unionid);
-      return saved.copyWith({ serverId: created.serverId, syncState: 'synced' });
-    },
-    remoteDelete: (serverId, user) => client.deleteProject(serverId, user.unionid ?? ''),
-    countTemplateUse: (id) => client.incrementTemplateCount(id),
-  };
-}
-
 interface Env {
   controller: AppController;
   store: LocalStore;
@@ -70,9 +52,9 @@ async function environment(options: { user?: AppUser } = {}): Promise<Env> {
   const scope = await createTestScope({ apiClient: api });
   const store = scope.get('localStore');
   if (options.user) {
-    await scope.get('preferences').set(USER_PREFERENCE_KEY, JSON.stringify(options.user.toJson()));
+    await store.saveUser(options.user);
   }
-  const controller = new AppController(store, httpCloud(api), scope.get('clock'));
+  const controller = new AppController(store, new CloudSync(store, api), scope.get('clock'));
   await controller.load();
   return { controller, store, clipboard: new MemoryClipboard() };
 }
