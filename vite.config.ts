@@ -46,5 +46,25 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // The first screen's code in a few files rather than one: the browser caches compiled
+        // code per file, and for one big file that was a single main-thread task of 130 ms (4×
+        // throttled) at the first start after the offline worker installed. Only packages the
+        // first screen runs in full, so no lazy screen's code comes along.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            {
+              name: 'styling',
+              test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine)|@emotion|stylis)[\\/]/,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

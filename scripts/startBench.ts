@@ -6,8 +6,8 @@
  * - the time from navigation to an enabled spin button, on a first visit (nothing cached) and on
  *   a returning start (the offline worker installed, the wheel already stored);
  * - the returning start's longest main-thread task and how many tasks took over 50 ms;
- * - the script the first screen loads, gzip-compressed: the page's own (what its main thread
- *   fetched before the button was enabled) and all of it (its workers' too), and the SQLite wasm;
+ * - the script the first screen loads, gzip-compressed: the page's own (the scripts its main thread
+ *   ran before the button was enabled, workers' excluded) and all of it (its workers' too), and the SQLite wasm;
  * - whether the consent screen of a first start reports a largest contentful paint, and when.
  *
  * Builds are measured by turns, run by run, so that the host's noise falls on both alike.
@@ -178,9 +178,20 @@ async function measureStart(page: Page): Promise<StartRun> {
   return page.evaluate(() => {
     const bench = (window as unknown as { startBench: { enabledAt: number; longTasks: number[] } })
       .startBench;
-    const pageScripts = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('.js') && e.startTime <= bench.enabledAt)
+    // Workers' scripts ('other') count with all start script, not with the page's own; so would
+    // the page's module preloads, which are its own.
+    const preloads = new Set(
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (l) => l.href,
+      ),
+    );
+    const pageScripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter(
+        (e) =>
+          e.name.endsWith('.js') &&
+          e.startTime <= bench.enabledAt &&
+          (e.initiatorType !== 'other' || preloads.has(e.name)),
+      )
       .map((e) => new URL(e.name).pathname);
     return { enabledMs: bench.enabledAt, longTasks: bench.longTasks, pageScripts };
   });
@@ -291,6 +302,12 @@ function report(builds: Build[]): void {
     `\nStart-up at ${CPU_THROTTLING}× CPU throttling, median of ${builds[0]!.runs.length} runs`,
   );
   console.table(rows);
+  for (const b of builds) {
+    const files = [...new Set(b.runs.at(-1)!.first.pageScripts)].map(
+      (p) => `${p.split('/').pop()} ${gzipKb(b.out, [p]).toFixed(1)}`,
+    );
+    console.log(`${b.name}: page script ${files.join(', ')}`);
+  }
 }
 
 async function main(): Promise<void> {

@@ -12,18 +12,36 @@ import {
   CircularProgress,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { contrastColor } from './contrastColors';
 import { useAppController, useAppStateSelector, useService } from './appScope';
-import { RandomPage } from './pages/random/RandomPage';
-import { SettingsPage } from './pages/SettingsPage';
 import { WheelPage } from './wheel/screen/WheelPage';
 import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
+import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
 import { IncomingWheelLinks } from './share/IncomingWheelLinks';
 import { wheelThemeById } from './wheel/model/wheelThemes';
 
 const PAGE_BACKGROUND = '#F4F5F7';
-const UNSELECTED = '#7D8796';
+
+function TabLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="加载中" />
+    </Box>
+  );
+}
+
+// The first screen is the wheel; the other tabs load their code when idle or when chosen.
+const LazyRandomPage = lazyPage(
+  () => import('./pages/random/RandomPage').then((m) => m.RandomPage),
+  <TabLoading />,
+);
+const LazySettingsPage = lazyPage(
+  () => import('./pages/SettingsPage').then((m) => m.SettingsPage),
+  <TabLoading />,
+);
+const UNSELECTED = contrastColor('#7D8796');
 
 interface Tab {
   label: string;
@@ -92,9 +110,18 @@ export function HomeShell() {
   const controller = useAppController();
   const appPlatform = useService('appPlatform');
   // Only what the shell shows: publishing a result must not re-render all three tabs.
-  const loading = useAppStateSelector((s) => s.loading);
+  const stateLoading = useAppStateSelector((s) => s.loading);
+  // The tabs' first render is big (the wheel screen, its canvas and workers): done as a
+  // transition, React splits it into short tasks instead of one long one after the data arrives.
+  const [tabsRendered, setTabsRendered] = useState(false);
+  useEffect(() => {
+    if (!stateLoading && !tabsRendered) startTransition(() => setTabsRendered(true));
+  }, [stateLoading, tabsRendered]);
+  const loading = stateLoading || !tabsRendered;
   const themeId = useAppStateSelector((s) => s.settings.theme);
   const [index, setIndex] = useState(0);
+  // A tab is first rendered when first chosen, then kept alive; its code is prefetched earlier.
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const loadStarted = useRef(false);
   const theme = wheelThemeById(themeId);
@@ -120,6 +147,10 @@ export function HomeShell() {
     });
   }, [appPlatform, pageColor, loading]);
 
+  useEffect(() => {
+    if (!loading) prefetchLazyPages();
+  }, [loading]);
+
   if (loading) {
     return loadError instanceof DatabaseDamagedError ? (
       <DamagedDatabaseScreen error={loadError} onRetry={load} />
@@ -130,8 +161,8 @@ export function HomeShell() {
 
   const pages = [
     <WheelPage key="wheel" />,
-    <RandomPage key="random" />,
-    <SettingsPage key="settings" />,
+    <LazyRandomPage.Page key="random" />,
+    <LazySettingsPage.Page key="settings" />,
   ];
   return (
     <Box
@@ -144,7 +175,7 @@ export function HomeShell() {
       }}
     >
       <IncomingWheelLinks onOpened={showWheelTab} />
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <Box
             key={i}
@@ -159,14 +190,19 @@ export function HomeShell() {
               bgcolor: i === 0 ? theme.background : PAGE_BACKGROUND,
             }}
           >
-            {page}
+            {visited.includes(i) ? page : null}
           </Box>
         ))}
       </Box>
       <BottomNavigation
+        component="nav"
+        aria-label="主导航"
         showLabels
         value={index}
-        onChange={(_e, next: number) => setIndex(next)}
+        onChange={(_e, next: number) => {
+          setIndex(next);
+          setVisited((was) => (was.includes(next) ? was : [...was, next]));
+        }}
         sx={{
           height: 66,
           bgcolor: '#FFFFFF',

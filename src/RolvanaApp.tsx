@@ -1,12 +1,14 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { useCallback, useEffect } from 'react';
 import { AppScopeProvider, type AppScope } from './appScope';
 import { initializeAppServices } from './appServices';
 import { HomeShell } from './HomeShell';
 import { connectBrowserHistory, NavigatorHost } from './navigation';
 import { PrivacyGate } from './privacy/PrivacyGate';
-import { appTheme } from './theme';
+import { MORE_CONTRAST_QUERY } from './contrastColors';
+import { appTheme, moreContrastTheme } from './theme';
 import { AppStartupPromptGate, TradPlusSplashGate } from './widgets/startupGates';
+import { LiveAnnouncer } from './widgets/LiveAnnouncer';
 import { ToastHost } from './widgets/toast';
 
 /** The back action of the platform: the browser's history, or the Android back button. */
@@ -30,9 +32,10 @@ export function RolvanaApp({
 }) {
   useBackAction(scope);
   const activate = useCallback(() => initializeAppServices(scope), [scope]);
+  const moreContrast = useMediaQuery(MORE_CONTRAST_QUERY, { noSsr: true });
   return (
     <AppScopeProvider scope={scope}>
-      <ThemeProvider theme={appTheme}>
+      <ThemeProvider theme={moreContrast ? moreContrastTheme() : appTheme}>
         <CssBaseline />
         <NavigatorHost navigator={scope.get('navigator')}>
           <PrivacyGate accepted={privacyAccepted} onActivate={activate}>
@@ -44,6 +47,7 @@ export function RolvanaApp({
           </PrivacyGate>
         </NavigatorHost>
         <ToastHost />
+        <LiveAnnouncer />
       </ThemeProvider>
     </AppScopeProvider>
   );

@@ -49,6 +49,7 @@ import { type Clock, systemClock } from './time';
 import { WechatLoginService } from './wechatLoginService';
 import { WheelSoundService } from './wheelSoundService';
 import { LabelWorker } from './wheel/label/labelWorker';
+import { Announcer } from './widgets/announcer';
 import { ToastStore } from './widgets/toastStore';
 import { createWheelRasterizer, type WheelRasterizer } from './wheel/paint/wheelRaster';
 
@@ -83,6 +84,7 @@ export interface AppServices {
   tradPlusAdService: TradPlusAdService;
   share: ShareService;
   incomingLinks: IncomingLinks;
+  announcer: Announcer;
 }
 
 type Factory<K extends keyof AppServices> = (scope: AppScope) => AppServices[K];
@@ -170,6 +172,7 @@ const defaultFactories: Factories = {
     }),
   share: () => capacitorShare,
   incomingLinks: () => capacitorIncomingLinks,
+  announcer: () => new Announcer(),
 };
 
 /** Instances that replace the defaults (tests pass fakes for what cannot run on a build machine). */

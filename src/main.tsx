@@ -19,10 +19,15 @@ async function main(): Promise<void> {
       <RolvanaApp scope={scope} privacyAccepted={accepted} />
     </StrictMode>,
   );
-  // Offline use in a browser; the Android shell serves the files from the device.
+  // Offline use in a browser; the Android shell serves the files from the device. Registered
+  // when idle, so its code is not fetched and run before the first screen is usable.
   if (import.meta.env.PROD && !scope.get('appPlatform').isNative) {
-    const { registerSW } = await import('virtual:pwa-register');
-    registerSW({ immediate: true });
+    const register = (): void =>
+      void import('virtual:pwa-register').then(({ registerSW }) => {
+        registerSW({ immediate: true });
+      });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 3000 });
+    else setTimeout(register, 1000);
   }
 }
 

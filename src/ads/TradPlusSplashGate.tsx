@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useService } from '../appScope';
 import { tradPlusAdLog } from '../logging';
+import { contrastColor } from '../contrastColors';
 import type { TradPlusAdService, TradPlusSplashStatus } from './tradPlusAdService';
 
 function isOver(status: TradPlusSplashStatus): boolean {
@@ -33,8 +34,12 @@ function SplashLoading() {
         justifyContent: 'center',
       }}
     >
-      <TrackChangesRounded sx={{ fontSize: 58, color: '#55C471' }} />
-      <CircularProgress size={22} thickness={4.5} sx={{ mt: '18px', color: '#55C471' }} />
+      <TrackChangesRounded sx={{ fontSize: 58, color: contrastColor('#55C471') }} />
+      <CircularProgress
+        size={22}
+        thickness={4.5}
+        sx={{ mt: '18px', color: contrastColor('#55C471') }}
+      />
     </Box>
   );
 }

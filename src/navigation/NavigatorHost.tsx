@@ -1,13 +1,35 @@
-import { Box, Dialog, SwipeableDrawer } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes } from '@emotion/react';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type NavEntry, type Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './hooks';
+import { lazyPage } from '../widgets/lazyPage';
 
 const slideIn = keyframes`from { transform: translateX(100%); } to { transform: translateX(0); }`;
 const slideOut = keyframes`from { transform: translateX(0); } to { transform: translateX(100%); }`;
 
-const SHEET_BARRIER = 'rgba(0, 0, 0, 0.32)';
+// Sheets and dialogs bring most of the toolkit's modal code; the first screen shows none.
+const LazySheetLayer = lazyPage(() => import('./overlayLayers').then((m) => m.SheetLayer));
+const LazyDialogLayer = lazyPage(() => import('./overlayLayers').then((m) => m.DialogLayer));
+
+/**
+ * Keyboard focus follows the top page: into a page when it is pushed (the control that opened it
+ * is inert beneath it now) and back to that control when the page closes.
+ */
+function usePageFocus(entry: NavEntry) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Read while rendering: by the time effects run, the screen below is inert and has lost focus.
+  const [opener] = useState(() => document.activeElement);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (!entry.closing) return;
+    const target = opener;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+  }, [entry.closing, opener]);
+  return ref;
+}
 
 function PageLayer({
   entry,
@@ -18,8 +40,13 @@ function PageLayer({
   covered: boolean;
   depth: number;
 }) {
+  const ref = usePageFocus(entry);
   return (
     <Box
+      ref={ref}
+      // The shown page is the screen's main content (the root screen's is hidden meanwhile).
+      component="main"
+      tabIndex={-1}
       data-nav-page={entry.id}
       inert={covered || entry.closing}
       aria-hidden={covered || undefined}
@@ -33,70 +60,11 @@ function PageLayer({
         flexDirection: 'column',
         animation: `${entry.closing ? slideOut : slideIn} 240ms cubic-bezier(0.2, 0.8, 0.2, 1) forwards`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        outline: 'none',
       }}
     >
       {entry.render(entry.route)}
     </Box>
-  );
-}
-
-function SheetLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigator }) {
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={!entry.closing}
-      onOpen={() => undefined}
-      onClose={(event) =>
-        navigator.dismiss(entry.id, event.type === 'keydown' ? 'escape' : 'barrier')
-      }
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        backdrop: { sx: { backgroundColor: entry.options.barrierColor ?? SHEET_BARRIER } },
-        paper: {
-          'data-nav-sheet': entry.id,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            bgcolor: '#FFFFFF',
-            backgroundImage: 'none',
-            maxHeight: entry.options.tall ? '92%' : 'calc(100% * 9 / 16)',
-            maxWidth: 640,
-            mx: 'auto',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        } as object,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1.25, flexShrink: 0 }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#D4D8DE' }} />
-      </Box>
-      {entry.render(entry.route)}
-    </SwipeableDrawer>
-  );
-}
-
-function DialogLayer({ entry, navigator }: { entry: NavEntry; navigator: Navigator }) {
-  return (
-    <Dialog
-      open={!entry.closing}
-      onClose={(_event, reason) =>
-        navigator.dismiss(entry.id, reason === 'escapeKeyDown' ? 'escape' : 'barrier')
-      }
-      slotProps={{
-        paper: { 'data-nav-dialog': entry.id } as object,
-        ...(entry.options.barrierColor
-          ? { backdrop: { sx: { backgroundColor: entry.options.barrierColor } } }
-          : {}),
-      }}
-    >
-      {entry.render(entry.route)}
-    </Dialog>
   );
 }
 
@@ -117,7 +85,11 @@ export function NavigatorHost({
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden' }}>
-        <Box inert={topPageId !== undefined} sx={{ position: 'absolute', inset: 0 }}>
+        <Box
+          inert={topPageId !== undefined}
+          aria-hidden={topPageId !== undefined || undefined}
+          sx={{ position: 'absolute', inset: 0 }}
+        >
           <RouteContext.Provider value={undefined}>{children}</RouteContext.Provider>
         </Box>
         {entries.map((entry, index) => (
@@ -129,9 +101,9 @@ export function NavigatorHost({
                 covered={topPageId !== undefined && entry.id !== topPageId && !entry.closing}
               />
             ) : entry.kind === 'sheet' ? (
-              <SheetLayer entry={entry} navigator={navigator} />
+              <LazySheetLayer.Page entry={entry} navigator={navigator} />
             ) : (
-              <DialogLayer entry={entry} navigator={navigator} />
+              <LazyDialogLayer.Page entry={entry} navigator={navigator} />
             )}
           </RouteContext.Provider>
         ))}

@@ -39,3 +39,17 @@ export function useMountedRef(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
+
+/** The id of the title that names the sheet or dialog with this id. */
+export function overlayTitleId(entryId: number): string {
+  return `nav-overlay-title-${entryId}`;
+}
+
+/**
+ * The id a sheet's or dialog's title element carries, so the sheet or dialog is named by it;
+ * undefined on pages and the root screen, which have their own headings.
+ */
+export function useOverlayTitleId(): string | undefined {
+  const route = useRoute();
+  return route === undefined || route.kind === 'page' ? undefined : overlayTitleId(route.id);
+}

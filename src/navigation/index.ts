@@ -9,4 +9,4 @@ export type {
   BackResult,
 } from './navigator';
 export { NavigatorHost } from './NavigatorHost';
-export { useNavigator, useRoute, useLeaveGuard, useMountedRef } from './hooks';
+export { useNavigator, useRoute, useLeaveGuard, useMountedRef, useOverlayTitleId } from './hooks';

@@ -25,6 +25,11 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The modal barrier's colour (CSS). */
   barrierColor?: string;
+  /**
+   * Shown at once, without fading in: for a dialog that is all a screen shows (a browser counts
+   * no text as painted while it is transparent, so a faded-in first screen paints nothing).
+   */
+  instant?: boolean;
 }
 
 export interface SheetOptions extends OverlayOptions {

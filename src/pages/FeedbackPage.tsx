@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -70,7 +71,9 @@ function FieldTitle({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
-      <Box sx={{ display: 'flex', color: APP_COLORS.brand, '& svg': { fontSize: 21 } }}>{icon}</Box>
+      <Box sx={{ display: 'flex', color: APP_COLORS.brandCss, '& svg': { fontSize: 21 } }}>
+        {icon}
+      </Box>
       <Typography sx={{ fontSize: 16, fontWeight: 700, color: APP_COLORS.text }}>
         {title}
         {required && (
@@ -91,9 +94,9 @@ const inputDecoration = {
     fontSize: 15,
     '& fieldset': { borderColor: '#E6E9EE' },
     '&:hover fieldset': { borderColor: '#D5DAE1' },
-    '&.Mui-focused fieldset': { borderColor: APP_COLORS.brand, borderWidth: '1.5px' },
+    '&.Mui-focused fieldset': { borderColor: APP_COLORS.brandCss, borderWidth: '1.5px' },
   },
-  '& .MuiFormHelperText-root': { textAlign: 'right', mx: '4px', color: '#9AA3B2' },
+  '& .MuiFormHelperText-root': { textAlign: 'right', mx: '4px', color: contrastColor('#9AA3B2') },
 } as const;
 
 function ModuleSheet({ current, onPick }: { current: string; onPick: (module: string) => void }) {
@@ -139,7 +142,7 @@ function ModuleSheet({ current, onPick }: { current: string; onPick: (module: st
                   {module}
                 </Typography>
                 {selected ? (
-                  <CheckCircleRounded sx={{ fontSize: 24, color: APP_COLORS.brand }} />
+                  <CheckCircleRounded sx={{ fontSize: 24, color: APP_COLORS.brandCss }} />
                 ) : (
                   <RadioButtonUncheckedRounded sx={{ fontSize: 24, color: '#C9CED6' }} />
                 )}
@@ -242,7 +245,7 @@ export function FeedbackPage({ collector }: { collector: FeedbackClientInfoColle
         >
           <FeedbackCard testId="feedback_module_card" onTap={() => void chooseModule()}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-              <GridViewRounded sx={{ fontSize: 21, color: APP_COLORS.brand }} />
+              <GridViewRounded sx={{ fontSize: 21, color: APP_COLORS.brandCss }} />
               <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: APP_COLORS.text }}>
                 功能模块
               </Typography>
@@ -344,7 +347,7 @@ export function FeedbackPage({ collector }: { collector: FeedbackClientInfoColle
           variant="text"
           startIcon={<HistoryRounded />}
           onClick={openUpdateLog}
-          sx={{ fontSize: 15, fontWeight: 600, color: APP_COLORS.brand }}
+          sx={{ fontSize: 15, fontWeight: 600, color: APP_COLORS.brandCss }}
         >
           查看更新日志
         </Button>

@@ -144,7 +144,7 @@ function SettingsLinkRow({ icon, label, onTap, trailing, testId }: LinkRow) {
     >
       <Box
         className="settings-link-icon"
-        sx={{ display: 'flex', color: APP_COLORS.brand, flexShrink: 0 }}
+        sx={{ display: 'flex', color: APP_COLORS.brandCss, flexShrink: 0 }}
       >
         {icon}
       </Box>
@@ -283,7 +283,7 @@ function VoiceSheet({
                     flexShrink: 0,
                   }}
                 >
-                  <RecordVoiceOverRounded sx={{ fontSize: 20, color: APP_COLORS.brand }} />
+                  <RecordVoiceOverRounded sx={{ fontSize: 20, color: APP_COLORS.brandCss }} />
                 </Box>
                 <Typography
                   noWrap
@@ -298,7 +298,7 @@ function VoiceSheet({
                   {voice.name}
                 </Typography>
                 {selected ? (
-                  <CheckCircleRounded sx={{ fontSize: 24, color: APP_COLORS.brand }} />
+                  <CheckCircleRounded sx={{ fontSize: 24, color: APP_COLORS.brandCss }} />
                 ) : (
                   <RadioButtonUncheckedRounded sx={{ fontSize: 24, color: LIGHT_GREY }} />
                 )}
@@ -544,7 +544,7 @@ export function SettingsPage() {
               }}
             >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-                <PaletteOutlined sx={{ fontSize: 22, color: APP_COLORS.brand }} />
+                <PaletteOutlined sx={{ fontSize: 22, color: APP_COLORS.brandCss }} />
                 <RowLabel>转盘主题</RowLabel>
                 <Typography
                   data-testid="settings_theme_name"

@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
@@ -12,7 +13,7 @@ import { AppPage } from '../widgets/AppPage';
 import { showAppToast } from '../widgets/toast';
 import { EditProjectPage } from './EditProjectPage';
 
-const GREEN = '#55C471';
+const GREEN = contrastColor('#55C471');
 const LIGHT_GREEN = '#EAF8EE';
 
 /** A use count for display: 9999 stays 9999, 12345 reads 1.2万. */

@@ -1,11 +1,17 @@
-import { Howl } from 'howler';
+import type * as HowlerModule from 'howler';
+import type { Howl } from 'howler';
 import type { AudioPlayer, AudioService, LoopingSound } from './audio';
+
+// The audio library loads with the first sound rather than with the first screen's code.
+let howler: Promise<typeof HowlerModule> | undefined;
+const loadHowler = (): Promise<typeof HowlerModule> => (howler ??= import('howler'));
 
 /** Web Audio for the looping effect (low latency), HTML5 audio for files and network addresses. */
 class HowlerLoopingSound implements LoopingSound {
   private howl: Howl | undefined;
 
-  load(url: string): Promise<void> {
+  async load(url: string): Promise<void> {
+    const { Howl } = await loadHowler();
     return new Promise((resolve, reject) => {
       const howl = new Howl({
         src: [url],
@@ -33,9 +39,14 @@ class HowlerLoopingSound implements LoopingSound {
 class HowlerPlayer implements AudioPlayer {
   private howl: Howl | undefined;
   private readonly listeners = new Set<() => void>();
+  /** Bumped by every play, stop and release: a play still loading the library then gives up. */
+  private generation = 0;
 
-  play(url: string): Promise<void> {
+  async play(url: string): Promise<void> {
     this.unload();
+    const generation = ++this.generation;
+    const { Howl } = await loadHowler();
+    if (generation !== this.generation) return;
     return new Promise((resolve, reject) => {
       const howl = new Howl({
         src: [url],
@@ -55,6 +66,7 @@ class HowlerPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
+    this.generation++;
     this.howl?.stop();
     return Promise.resolve();
   }
@@ -65,6 +77,7 @@ class HowlerPlayer implements AudioPlayer {
   }
 
   release(): Promise<void> {
+    this.generation++;
     this.unload();
     this.listeners.clear();
     return Promise.resolve();

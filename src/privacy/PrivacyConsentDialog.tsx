@@ -1,5 +1,6 @@
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Button, Typography } from '@mui/material';
+import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { DialogLayout } from '../widgets/DialogLayout';
@@ -40,7 +41,13 @@ export async function showPrivacyConsentDialog(
         }}
       >
         <Typography
-          sx={{ mt: 1.25, fontSize: 14, color: '#6F7887', lineHeight: 1.55, textAlign: 'left' }}
+          sx={{
+            mt: 1.25,
+            fontSize: 14,
+            color: contrastColor('#6F7887'),
+            lineHeight: 1.55,
+            textAlign: 'left',
+          }}
         >
           {PRIVACY_CONSENT_TEXT}
         </Typography>
@@ -54,13 +61,14 @@ export async function showPrivacyConsentDialog(
               }
             });
           }}
-          sx={{ mt: 0.5, mb: -1, color: '#43AB5F', fontWeight: 700 }}
+          sx={{ mt: 0.5, mb: -1, color: contrastColor('#43AB5F'), fontWeight: 700 }}
         >
           阅读《隐私政策》
         </Button>
       </DialogLayout>
     ),
-    { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.45)' },
+    // The consent dialog is the whole first screen of a first start.
+    { dismissible: false, barrierColor: 'rgba(0, 0, 0, 0.45)', instant: true },
   );
   return result === true;
 }

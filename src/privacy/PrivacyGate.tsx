@@ -5,6 +5,7 @@ import { useService } from '../appScope';
 import { tradPlusAdLog } from '../logging';
 import { useMountedRef } from '../navigation';
 import { showPrivacyConsentDialog } from './PrivacyConsentDialog';
+import { contrastColor } from '../contrastColors';
 import { PrivacyConsentStore } from './privacyConsentStore';
 
 function Placeholder() {
@@ -19,7 +20,7 @@ function Placeholder() {
         justifyContent: 'center',
       }}
     >
-      <TrackChangesRounded sx={{ fontSize: 58, color: '#55C471' }} />
+      <TrackChangesRounded sx={{ fontSize: 58, color: contrastColor('#55C471') }} />
     </Box>
   );
 }

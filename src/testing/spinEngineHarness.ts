@@ -217,6 +217,8 @@ export interface Setup {
   labels: string[];
   dialogs: AllDrawnDialog[];
   toasts: string[];
+  /** What was read out to a screen reader, with the last result recorded at that moment. */
+  announced: { message: string; lastResult: string | undefined }[];
   recordsOpened: { project: WheelProject; sessionId: string; accentColor: string }[];
   /** The answer of the next all-drawn dialogs. */
   answer: { value: boolean };
@@ -272,6 +274,7 @@ export async function setup(
   const labels: string[] = [];
   const dialogs: AllDrawnDialog[] = [];
   const toasts: string[] = [];
+  const announced: Setup['announced'] = [];
   const recordsOpened: Setup['recordsOpened'] = [];
   const answer = { value: false };
   const engine = new WheelSpinEngine({
@@ -293,6 +296,8 @@ export async function setup(
     showDrawRecords: (p, sessionId, accentColor) =>
       recordsOpened.push({ project: p, sessionId, accentColor }),
     toast: (message) => toasts.push(message),
+    announce: (message) =>
+      announced.push({ message, lastResult: controller.get().lastResult ?? undefined }),
     ...options.deps?.(controller),
   });
   engine.setAnimator(animator);
@@ -313,6 +318,7 @@ export async function setup(
     labels,
     dialogs,
     toasts,
+    announced,
     recordsOpened,
     answer,
     disconnect,

@@ -2,8 +2,6 @@ import { type ReactNode, useEffect } from 'react';
 import { AppEngagementStore } from '../appEngagementStore';
 import { type AppScope, useAppScope } from '../appScope';
 import { AppStoreLauncher } from '../appStoreLauncher';
-import { showAppReviewPrompt } from './AppReviewPrompt';
-import { showAppUpdatePrompt } from './AppUpdatePrompt';
 import type { PromptContext } from './promptContext';
 
 interface LaunchPrompts {
@@ -44,6 +42,9 @@ async function runStartupPrompts(scope: AppScope, state: LaunchPrompts): Promise
     if (!isShown()) return;
     if (update !== undefined) {
       offered = true;
+      // The prompts' code loads only when one is shown.
+      const { showAppUpdatePrompt } = await import('./AppUpdatePrompt');
+      if (!isShown()) return;
       await showAppUpdatePrompt(context, update);
     }
   } catch {
@@ -56,7 +57,10 @@ async function runStartupPrompts(scope: AppScope, state: LaunchPrompts): Promise
       context.preferences,
       scope.get('clock'),
     );
-    if (ask && isShown()) await showAppReviewPrompt(context);
+    if (ask && isShown()) {
+      const { showAppReviewPrompt } = await import('./AppReviewPrompt');
+      if (isShown()) await showAppReviewPrompt(context);
+    }
   } catch {
     // Without the preference store there is nothing to decide on; the app goes on.
   }

@@ -40,7 +40,7 @@ function AppUpdateSheet({
       testId="app_update_sheet"
       icon={<SystemUpdateRounded />}
       tileColor="#E8F7EC"
-      iconColor={APP_COLORS.brand}
+      iconColor={APP_COLORS.brandCss}
       title="发现新版本"
       busy={busy}
       // The whole sheet, handle included, stays within 82 % of the screen.
@@ -50,7 +50,7 @@ function AppUpdateSheet({
     >
       <Typography
         data-testid="app_update_version"
-        sx={{ flexShrink: 0, mt: '6px', fontSize: 15, fontWeight: 700, color: APP_COLORS.brand }}
+        sx={{ flexShrink: 0, mt: '6px', fontSize: 15, fontWeight: 700, color: APP_COLORS.brandCss }}
       >
         v{update.versionName}
       </Typography>

@@ -1,5 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useOverlayTitleId } from '../navigation';
+import { contrastColor } from '../contrastColors';
 import { APP_COLORS } from './appUi';
 
 export interface DialogButton {
@@ -39,6 +41,7 @@ export function DialogLayout({
   buttonGap: number;
   cancelTextColor: string;
 }) {
+  const titleId = useOverlayTitleId();
   const buttonSx = { flex: 1, borderRadius: '14px', py: '13px', fontWeight: 700, fontSize: 15 };
   return (
     <Box
@@ -59,7 +62,7 @@ export function DialogLayout({
           height: tile.size,
           borderRadius: `${tile.radius}px`,
           bgcolor: tile.background,
-          color: tile.color,
+          color: contrastColor(tile.color),
           mx: 'auto',
           display: 'flex',
           alignItems: 'center',
@@ -70,6 +73,7 @@ export function DialogLayout({
         {icon}
       </Box>
       <Typography
+        id={titleId}
         component="h2"
         sx={{ mt: 2, fontSize: titleSize, fontWeight: 800, color: APP_COLORS.text }}
       >
@@ -90,7 +94,12 @@ export function DialogLayout({
           variant="contained"
           disableElevation
           onClick={confirm.onClick}
-          sx={{ ...buttonSx, bgcolor: accent, color: '#FFFFFF', '&:hover': { bgcolor: accent } }}
+          sx={{
+            ...buttonSx,
+            bgcolor: contrastColor(accent),
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: contrastColor(accent) },
+          }}
         >
           {confirm.label}
         </Button>

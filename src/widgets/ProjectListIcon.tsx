@@ -1,6 +1,7 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
 import { Box } from '@mui/material';
+import { contrastColor } from '../contrastColors';
 import { leadingProjectEmoji } from './projectEmoji';
 
 const TILE_COLORS = ['#EEFAF6', '#EEF3FF', '#FFF0DF', '#F2EFFF', '#FFF3F1', '#E9F3FF'] as const;
@@ -41,7 +42,7 @@ export function ProjectListIcon({
           {emoji}
         </Box>
       ) : (
-        <TrackChangesRounded sx={{ fontSize: 25, color: '#55C471' }} />
+        <TrackChangesRounded sx={{ fontSize: 25, color: contrastColor('#55C471') }} />
       )}
       {selected && (
         <Box
@@ -54,7 +55,7 @@ export function ProjectListIcon({
             height: 18,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            bgcolor: '#55C471',
+            bgcolor: contrastColor('#55C471'),
             border: '2px solid #FFFFFF',
             display: 'flex',
             alignItems: 'center',

@@ -1,4 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
+import { useOverlayTitleId } from '../navigation';
 import type { ReactNode } from 'react';
 import { APP_COLORS } from './appUi';
 
@@ -35,6 +36,7 @@ export function PromptSheetLayout({
   busy?: boolean;
   maxHeight?: string;
 }) {
+  const titleId = useOverlayTitleId();
   const buttonSx = {
     flex: 1,
     minWidth: 0,
@@ -77,6 +79,7 @@ export function PromptSheetLayout({
         {icon}
       </Box>
       <Typography
+        id={titleId}
         component="h2"
         sx={{ flexShrink: 0, mt: 2, fontSize: 21, fontWeight: 800, color: APP_COLORS.text }}
       >
@@ -98,7 +101,7 @@ export function PromptSheetLayout({
           variant="contained"
           disabled={busy}
           onClick={primary.onClick}
-          sx={{ ...buttonSx, bgcolor: APP_COLORS.brand, color: '#FFFFFF' }}
+          sx={{ ...buttonSx, bgcolor: APP_COLORS.brandCss, color: '#FFFFFF' }}
         >
           {primary.label}
         </Button>

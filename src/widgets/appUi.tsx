@@ -1,15 +1,21 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
+import { contrastColor } from '../contrastColors';
+import { useOverlayTitleId } from '../navigation';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
 export const APP_COLORS = {
+  /** For colour arithmetic; in CSS use `brandCss`. */
   brand: '#55C471',
+  /** The brand green for CSS: darker when more contrast is asked for. */
+  brandCss: contrastColor('#55C471'),
   pageBackground: '#F4F5F7',
   text: '#1E2533',
   danger: '#E85D5D',
-  mutedText: '#7F8794',
+  /** For CSS only: darker when more contrast is asked for. */
+  mutedText: contrastColor('#7F8794'),
   disabledBackground: '#E7E9EE',
   disabledText: '#9AA3B2',
   border: '#E2E5EA',
@@ -100,14 +106,14 @@ export function AppButton({
         textTransform: 'none',
         boxShadow: 'none',
         border: '1px solid',
-        borderColor: filled ? accent : '#E2E5EA',
-        bgcolor: filled ? accent : '#FFFFFF',
+        borderColor: filled ? contrastColor(accent) : '#E2E5EA',
+        bgcolor: filled ? contrastColor(accent) : '#FFFFFF',
         color: textColor,
         // Only where there is a pointer that hovers: on a touch screen the hover stays after a
         // tap, and the button would stay dimmed.
         '@media (hover: hover)': {
           '&:hover': {
-            bgcolor: filled ? accent : '#FFFFFF',
+            bgcolor: filled ? contrastColor(accent) : '#FFFFFF',
             boxShadow: 'none',
             filter: 'brightness(0.97)',
           },
@@ -162,6 +168,7 @@ export function AppSheetHeader({
   onBack?: () => void;
   action?: ReactNode;
 }) {
+  const titleId = useOverlayTitleId();
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', px: 2, pt: '2px', pb: '14px', flexShrink: 0 }}
@@ -185,6 +192,7 @@ export function AppSheetHeader({
       )}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
+          id={titleId}
           component="h2"
           noWrap
           sx={{ fontSize: 20, fontWeight: 800, color: APP_COLORS.text, lineHeight: 1.3 }}

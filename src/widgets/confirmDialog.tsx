@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';
 import { mixColor } from '../wheel/model/wheelThemes';
 import { APP_COLORS } from './appUi';
@@ -56,7 +57,7 @@ export async function showAppConfirmDialog(
           testId: 'confirm_dialog_confirm',
         }}
       >
-        <Typography sx={{ mt: 1, fontSize: 14, color: '#7A8494', lineHeight: 1.45 }}>
+        <Typography sx={{ mt: 1, fontSize: 14, color: contrastColor('#7A8494'), lineHeight: 1.45 }}>
           {message}
         </Typography>
       </DialogLayout>

@@ -1,6 +1,6 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
 import { useCallback, useSyncExternalStore } from 'react';
 import { useService } from '../appScope';
+import { lazyPage } from './lazyPage';
 import type { ToastStore } from './toastStore';
 
 /** Shows `message` for 1800 ms, replacing any message on screen. */
@@ -19,35 +19,14 @@ export function useAppToast(): (message: string) => void {
   return useCallback((message: string) => toasts.show(message, 1800), [toasts]);
 }
 
+// The bar's code loads with the first message (or when idle), not with the first screen.
+const LazyToastBar = lazyPage(() => import('./ToastBar').then((m) => m.ToastBar));
+
 /** Mount once near the root. */
 export function ToastHost() {
   const toasts = useService('toasts');
   const toast = useSyncExternalStore(toasts.subscribe, toasts.get);
-  return (
-    <Snackbar
-      // A new key remounts the bar, so a second message replaces the first without queueing.
-      key={toast.key}
-      open={toast.open}
-      autoHideDuration={toast.durationMs}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') toasts.hide(toast.key);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(88px + env(safe-area-inset-bottom))' }}
-    >
-      <SnackbarContent
-        role="status"
-        data-testid="app_toast"
-        message={toast.message}
-        sx={{
-          borderRadius: '12px',
-          bgcolor: '#2B3240',
-          color: '#FFFFFF',
-          fontSize: 14,
-          justifyContent: 'center',
-          minWidth: 0,
-        }}
-      />
-    </Snackbar>
-  );
+  const hide = useCallback((key: number) => toasts.hide(key), [toasts]);
+  if (toast.key === 0) return null;
+  return <LazyToastBar.Page toast={toast} onHide={hide} />;
 }

@@ -87,8 +87,9 @@ describe('showAppConfirmDialog', () => {
 
   it('uses the danger colour whatever accent is given', async () => {
     await ask({ danger: true, accentColor: '#4D5CFF' });
-    expect(getComputedStyle(screen.getByTestId('confirm_dialog_confirm')).backgroundColor).toBe(
-      'rgb(232, 93, 93)',
+    // The danger red, or the variable that stands for it (darker only with more contrast).
+    expect(getComputedStyle(screen.getByTestId('confirm_dialog_confirm')).backgroundColor).toMatch(
+      /^(rgb\(232, 93, 93\)|var\(--more-contrast-e85d5d, #E85D5D\))$/,
     );
   });
 

@@ -50,6 +50,8 @@ export function RandomDicePage() {
                   component="span"
                   data-testid="random_die"
                   data-value={value}
+                  role="img"
+                  aria-label={`${value} 点`}
                   // The dice characters in text style, never as colour emoji.
                   sx={{
                     fontSize: 86,

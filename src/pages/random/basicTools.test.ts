@@ -45,12 +45,15 @@ describe('coin', () => {
     expect(tool.get()).toMatchObject({ flipping: true, turns: 4 });
     expect(schedule.pending.map((p) => p.ms)).toEqual([850]);
     expect(context.haptics.impacts).toBe(1);
+    // Nothing is read out while the coin is in the air.
+    expect(context.announced).toEqual([]);
     schedule.fire();
     const { result, flipping, records } = tool.get();
     expect(flipping).toBe(false);
     expect(records).toEqual([
       { label: result ? '正面' : '反面', at: expect.any(Number) as number },
     ]);
+    expect(context.announced).toEqual([records[0]!.label]);
     expect(formatTime(records[0]!.at)).toBe('09:05');
   });
 
@@ -62,12 +65,13 @@ describe('coin', () => {
     expect(schedule.pending).toHaveLength(1);
   });
 
-  it('records nothing when the screen closes during the flip', () => {
-    const { tool, schedule } = coin();
+  it('records and announces nothing when the screen closes during the flip', () => {
+    const { tool, schedule, context } = coin();
     tool.flip();
     tool.close();
     schedule.fire();
     expect(tool.get()).toMatchObject({ records: [], flipping: false });
+    expect(context.announced).toEqual([]);
     expect(tool.get().result).toBeUndefined();
   });
 
@@ -122,11 +126,22 @@ describe('dice', () => {
     expect(tool.get().count).toBe(5);
     tool.roll();
     expect(tool.get().values).toHaveLength(5);
+    const values = tool.get().values;
+    expect(context.announced).toEqual([
+      `${values.join('、')}，总点数：${values.reduce((a, b) => a + b, 0)}`,
+    ]);
     tool.setCount(2);
     expect(tool.get().values).toHaveLength(5);
     expect(context.haptics.impacts).toBe(1);
     // A fresh generator for every die.
     expect(context.generators).toBe(5);
+  });
+
+  it('announces a single die as its number of points', () => {
+    const context = recordingContext();
+    const tool = new DiceTool(context);
+    tool.roll();
+    expect(context.announced).toEqual([`${tool.get().values[0]} 点`]);
   });
 
   it('shows every face equally often', () => {

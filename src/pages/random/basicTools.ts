@@ -98,6 +98,7 @@ export class CoinTool extends ToolStore<CoinState> {
         flipping: false,
         records: [record, ...this.get().records].slice(0, MAX_COIN_RECORDS),
       });
+      this.context.announce(record.label);
     }, COIN_FLIP_MS);
   }
 
@@ -122,6 +123,12 @@ export interface DiceState {
   readonly values: readonly number[];
 }
 
+/** What a screen reader says for a roll: each die's number, then the total the screen shows. */
+export function diceAnnouncement(values: readonly number[]): string {
+  const total = values.reduce((sum, v) => sum + v, 0);
+  return values.length > 1 ? `${values.join('、')}，总点数：${total}` : `${total} 点`;
+}
+
 export class DiceTool extends ToolStore<DiceState> {
   constructor(private readonly context: ToolContext) {
     super({ count: MIN_DICE, values: [] });
@@ -139,6 +146,7 @@ export class DiceTool extends ToolStore<DiceState> {
     );
     this.update({ values });
     vibrate(this.context.haptics);
+    this.context.announce(diceAnnouncement(values));
   }
 }
 

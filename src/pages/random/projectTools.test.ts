@@ -106,9 +106,12 @@ describe('card draw', () => {
     expect([...tool.get().drawn].sort()).toEqual(['冬', '夏', '春', '秋'].sort());
     expect(tool.get().current).toBe(tool.get().drawn[0]);
     expect(context.haptics.impacts).toBe(4);
+    // Each card is read out once as it is dealt; the empty deck's toast is not a result.
+    expect(context.announced).toEqual([...tool.get().drawn].reverse());
     tool.fillOnDisplay(source);
     tool.draw(source);
     expect(context.toasts).toEqual(['已经全部抽完，请重新洗牌']);
+    expect(context.announced).toHaveLength(4);
     expect(tool.get().deck).toHaveLength(0);
   });
 

@@ -169,6 +169,7 @@ export class CardTool extends ToolStore<CardState> {
     if (card !== undefined) {
       this.update({ deck: rest, drawn: [card, ...drawn], current: card });
       vibrate(this.context.haptics);
+      this.context.announce(card);
     } else if (source !== undefined && source.items.length > 0) {
       this.context.toast(DECK_EMPTY);
     } else {

@@ -51,12 +51,14 @@ export function useRandomProject(selectedId: string | undefined): {
 /** What a tool's logic needs from its screen; created once per screen. */
 export function useToolContext(): ToolContext {
   const haptics = useService('haptics');
+  const announcer = useService('announcer');
   const toast = useAppToast();
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
   const [context] = useState<ToolContext>(() => ({
     toast,
+    announce: (message) => announcer.announce(message),
     haptics,
     random: createRandomSource,
     isActive: () => mounted.current && (route === undefined || navigator.isOpen(route.id)),

@@ -65,6 +65,7 @@ describe('roll call rounds', () => {
     expect(tool.get().current).toBe(current);
     expect(tool.get().history).toBe(history);
     expect(context.haptics.impacts).toBe(3);
+    expect(context.announced).toEqual([...history].reverse());
   });
 
   it('calls a repeated name as often as it occurs in a round', () => {

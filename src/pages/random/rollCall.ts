@@ -298,6 +298,7 @@ export class RollCallTool extends ToolStore<RollCallState> {
       ...(noRepeat ? { remaining: remaining.filter((_, i) => i !== index) } : {}),
     });
     vibrate(this.context.haptics);
+    this.context.announce(name);
     if (!this.get().soundEnabled) return;
     if (this.soundKnown) {
       this.say(name);

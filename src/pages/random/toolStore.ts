@@ -32,6 +32,8 @@ export function useToolState<S extends object>(store: ToolStore<S>): S {
 /** What a tool needs from its screen and the platform. */
 export interface ToolContext {
   readonly toast: (message: string) => void;
+  /** Reads a result out to a screen reader, once. */
+  readonly announce: (message: string) => void;
   readonly haptics: Haptics;
   /** A new generator for each draw or shuffle. */
   readonly random: () => RandomSource;

@@ -29,6 +29,7 @@ import {
 } from './busyState';
 import { keepFocus, LOOK_STYLE, NO_TRANSITIONS, showLook } from './stackedLooks';
 import { attachTouchTap } from './touchTap';
+import { FOCUS_RING_COLOR } from '../../theme';
 import type { WheelSpinState } from './wheelSpinTypes';
 
 /** The wheel screen's controls: the top bar, the wheel chip and the action row. */
@@ -371,6 +372,18 @@ const SpinButton = memo(function SpinButton({
         whiteSpace: 'nowrap',
         color: '#FFFFFF',
         '& svg': { fontSize: 18 },
+        // Its row clips at the button's box and the faces are layers of their own: the keyboard
+        // ring is drawn just inside, above the faces (dark on the green, over 3:1).
+        '&.Mui-focusVisible': { outline: 'none' },
+        '&.Mui-focusVisible::after': {
+          content: '""',
+          position: 'absolute',
+          inset: '3px',
+          borderRadius: '23px',
+          border: `2px solid ${FOCUS_RING_COLOR}`,
+          zIndex: 3,
+          pointerEvents: 'none',
+        },
       }}
     >
       {SPIN_FACES.map((face) => (

@@ -15,9 +15,11 @@ import {
 import { useAppController, useAppStateSelector, useService } from '../../appScope';
 import type { WheelProject } from '../../models';
 import { type RouteHandle, useMountedRef, useNavigator } from '../../navigation';
-import { showDrawRecordsSheet } from '../../pages/DrawRecordsSheet';
-import { EditProjectPage } from '../../pages/EditProjectPage';
-import { TemplatePage } from '../../pages/TemplatePage';
+import {
+  LazyEditProjectPage,
+  LazyTemplatePage,
+  showDrawRecordsSheet,
+} from '../../pages/lazyScreens';
 import { createRandomSource } from '../../random';
 import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import { APP_COLORS } from '../../widgets/appUi';
@@ -159,6 +161,7 @@ export function WheelPage() {
   const apiClient = useService('apiClient');
   const wheelSound = useService('wheelSound');
   const toasts = useService('toasts');
+  const announcer = useService('announcer');
   const mounted = useMountedRef();
   const current = useAppStateSelector((s) => s.currentProject, sameShownWheel);
   const themeId = useAppStateSelector((s) => s.settings.theme);
@@ -184,6 +187,7 @@ export function WheelPage() {
         showDrawRecords: (project, sessionId, accentColor) =>
           showDrawRecordsSheet(navigator, { project, sessionId, accentColor }),
         toast: (message) => showAppToast(toasts, message),
+        announce: (message) => announcer.announce(message),
       }),
   );
   useEffect(() => engine.connect(), [engine]);
@@ -224,7 +228,7 @@ export function WheelPage() {
     const lookUp = (localId: string): WheelProject | undefined =>
       controller.get().projects.find((p) => p.localId === localId);
     const openEditPage = (project?: WheelProject): void => {
-      void navigator.push(() => <EditProjectPage project={project} />);
+      void navigator.push(() => <LazyEditProjectPage.Page project={project} />);
     };
     const confirmDeleteProject = async (sheet: RouteHandle, localId: string): Promise<void> => {
       const asked = lookUp(localId);
@@ -257,7 +261,7 @@ export function WheelPage() {
       add: whenIdle(() => openEditPage()),
       edit: whenIdle(() => openEditPage(controller.get().currentProject)),
       templates: whenIdle(() => {
-        void navigator.push(() => <TemplatePage />);
+        void navigator.push(() => <LazyTemplatePage.Page />);
       }),
       records: whenIdle(() => {
         const state = controller.get();

@@ -52,12 +52,16 @@ describe('automatic spin', () => {
       expect(s.labels.at(-1)).toBe(state.pointerLabel);
       expect(s.loop.playing).toBe(false);
       expect(s.haptics.impacts).toBe(haptics + 2);
+      expect(s.announced.at(-1)?.message).toBe(state.pointerLabel);
     }
     expect([...laps].sort()).toEqual([6, 7, 8]);
     const records = await s.controller.loadDrawRecords(s.project);
     expect(records).toHaveLength(12);
     expect(new Set(records.map((r) => r.sessionId))).toEqual(new Set([s.engine.get().sessionId]));
     expect(s.controller.get().lastResult).toBe(s.engine.get().pointerLabel);
+    // Each landing read out once, and only once its record was stored.
+    expect(s.announced.map((a) => a.message).sort()).toEqual(records.map((r) => r.result).sort());
+    expect(s.announced.every((a) => a.lastResult === a.message)).toBe(true);
   });
 
   it('lands on the third of weights 1, 1, 2 about half the time', async () => {

@@ -443,6 +443,8 @@ export class WheelSpinEngine {
     }
     if (!this.isLive(epoch)) return;
     this.endSpin({ rotation }, true);
+    // After the record and the landing's frames: one text change, nothing re-renders.
+    this.deps.announce(result);
     if (speech) void this.speakResult(epoch, speech);
   }
 

@@ -57,4 +57,6 @@ export interface WheelSpinEngineDeps {
   confirmAllDrawn: (dialog: AllDrawnDialog) => Promise<boolean>;
   showDrawRecords: (project: WheelProject, sessionId: string, accentColor: string) => void;
   toast: (message: string) => void;
+  /** Reads the landed result out to a screen reader, once, after it was recorded. */
+  announce: (message: string) => void;
 }
