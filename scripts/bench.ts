@@ -26,13 +26,15 @@
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { BENCH_ENTRIES as ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
+import {
+  BENCH_ENTRIES as ENTRIES,
+  buildBenchPages,
+  buildCommitBenchPages,
+  serveStatic,
+} from './benchPages.ts';
 import type {} from '../src/bench/benchHook.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -531,25 +533,6 @@ interface Build {
   readonly close: () => Promise<void>;
 }
 
-/**
- * Builds the bench pages of commit `rev` with that commit's own build settings, in a temporary
- * copy of it that uses this tree's packages.
- */
-async function buildCommit(rev: string, minify: boolean): Promise<{ dir: string; out: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'rolvana-bench-'));
-  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', rev], {
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const pages = (await import(pathToFileURL(join(dir, 'scripts', 'benchPages.ts')).href)) as {
-    buildBenchPages: typeof buildBenchPages;
-  };
-  const out = join(dir, 'dist-bench');
-  await pages.buildBenchPages(out, { minify });
-  return { dir, out };
-}
-
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--page') && argv[argv.indexOf('--page') + 1] === 'editor') {
@@ -573,7 +556,7 @@ async function main(): Promise<void> {
   try {
     if (options.against !== undefined) {
       console.log(`Building the bench entry of ${options.against}…`);
-      const other = await buildCommit(options.against, options.minify);
+      const other = await buildCommitBenchPages(options.against, { minify: options.minify });
       otherDir = other.dir;
       builds[0] = { ...builds[0]!, tag: 'A ' };
       builds.push({ name: options.against, tag: 'B ', ...(await serveStatic(other.out)) });

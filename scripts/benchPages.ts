@@ -3,10 +3,14 @@
  * least a spin can be),
  * built apart from the app so its production build never carries them, and a static server.
  */
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
+import { mkdtemp, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { eagerCompile } from './eagerCompile.ts';
@@ -97,4 +101,29 @@ export function serveStatic(dir: string): Promise<{ origin: string; close: () =>
       });
     });
   });
+}
+
+/** A copy of commit `rev` in a temporary folder that uses this tree's packages. */
+export async function checkoutCommit(rev: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'rolvana-bench-'));
+  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', rev], {
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** Builds the bench pages of commit `rev` with that commit's own build settings. */
+export async function buildCommitBenchPages(
+  rev: string,
+  options: { minify?: boolean } = {},
+): Promise<{ dir: string; out: string }> {
+  const dir = await checkoutCommit(rev);
+  const pages = (await import(pathToFileURL(join(dir, 'scripts', 'benchPages.ts')).href)) as {
+    buildBenchPages: typeof buildBenchPages;
+  };
+  const out = join(dir, 'dist-bench');
+  await pages.buildBenchPages(out, options);
+  return { dir, out };
 }

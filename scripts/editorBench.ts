@@ -20,14 +20,16 @@
  * It drives the app's bench page through the app's own controls only, so any commit whose bench
  * pages include the app (scripts/benchPages.ts) can be compared with it.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/server.ts';
-import { BENCH_ENTRIES, buildBenchPages, serveStatic } from './benchPages.ts';
+import {
+  BENCH_ENTRIES,
+  buildBenchPages,
+  buildCommitBenchPages,
+  serveStatic,
+} from './benchPages.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -77,22 +79,6 @@ interface Build {
   readonly tag: string;
   readonly origin: string;
   readonly close: () => Promise<void>;
-}
-
-/** Builds the bench pages of commit `rev` in a temporary copy that uses this tree's packages. */
-async function buildCommit(rev: string): Promise<{ dir: string; out: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'rolvana-editor-bench-'));
-  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', rev], {
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  const pages = (await import(pathToFileURL(join(dir, 'scripts', 'benchPages.ts')).href)) as {
-    buildBenchPages: typeof buildBenchPages;
-  };
-  const out = join(dir, 'dist-bench');
-  await pages.buildBenchPages(out);
-  return { dir, out };
 }
 
 // --- in the page --------------------------------------------------------------------------------
@@ -300,7 +286,7 @@ export async function runEditorBench(argv: string[]): Promise<void> {
     builds.push({ name: 'this tree', tag: '', ...(await serveStatic(outDir)) });
     if (options.against !== undefined) {
       console.log(`Building the bench entry of ${options.against}…`);
-      const other = await buildCommit(options.against);
+      const other = await buildCommitBenchPages(options.against);
       otherDir = other.dir;
       builds[0] = { ...builds[0]!, tag: 'A ' };
       builds.push({ name: options.against, tag: 'B ', ...(await serveStatic(other.out)) });

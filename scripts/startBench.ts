@@ -16,9 +16,8 @@
  *   npm run bench:start -- --runs 9       more runs
  *   npm run bench:start -- --against REV  this tree and commit REV, by turns
  */
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +27,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, newPhoneContext } from '../e2e/browser.ts';
 import { startServer } from '../server/server.ts';
+import { checkoutCommit } from './benchPages.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_THROTTLING = 4;
@@ -121,17 +121,6 @@ async function buildApp(root: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), 'rolvana-start-'));
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;
-}
-
-/** A copy of commit `rev` that uses this tree's packages. */
-async function checkout(rev: string): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'rolvana-start-src-'));
-  const archive = execFileSync('git', ['-C', ROOT, 'archive', '--format=tar', rev], {
-    maxBuffer: 1 << 30,
-  });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
 }
 
 /**
@@ -319,7 +308,7 @@ async function main(): Promise<void> {
   try {
     const sources: Array<{ name: string; root: string }> = [{ name: 'this tree', root: ROOT }];
     if (options.against !== undefined) {
-      const dir = await checkout(options.against);
+      const dir = await checkoutCommit(options.against);
       cleanup.push(dir);
       sources.push({ name: options.against, root: dir });
     }
