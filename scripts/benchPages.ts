@@ -67,11 +67,24 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
   '.webmanifest': 'application/manifest+json',
 };
 
+export interface StaticOptions {
+  /** A file to answer with where no file is found (an app page's own routes), else 404. */
+  fallback?: string;
+  /** Default no-store; the start-up bench lets the browser revalidate. */
+  cacheControl?: string;
+  /** Told every decoded path asked for. */
+  onRequest?: (path: string) => void;
+}
+
 /** Serves `dir` on 127.0.0.1 on a free port; paths outside it are refused. */
-export function serveStatic(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
+export function serveStatic(
+  dir: string,
+  options: StaticOptions = {},
+): Promise<{ origin: string; close: () => Promise<void> }> {
   const root = resolve(dir);
   const server = http.createServer((req, res) => {
     let path: string;
@@ -81,14 +94,22 @@ export function serveStatic(dir: string): Promise<{ origin: string; close: () =>
       res.writeHead(400).end('Bad path');
       return;
     }
-    const file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    options.onRequest?.(path);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep)) {
       res.writeHead(404).end('Not found');
       return;
     }
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      if (options.fallback === undefined) {
+        res.writeHead(404).end('Not found');
+        return;
+      }
+      file = join(root, options.fallback);
+    }
     res.writeHead(200, {
       'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': options.cacheControl ?? 'no-store',
     });
     createReadStream(file).pipe(res);
   });

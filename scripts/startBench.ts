@@ -16,18 +16,16 @@
  *   npm run bench:start -- --runs 9       more runs
  *   npm run bench:start -- --against REV  this tree and commit REV, by turns
  */
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium, newPhoneContext } from '../e2e/browser.ts';
 import { startServer } from '../server/server.ts';
-import { checkoutCommit } from './benchPages.ts';
+import { checkoutCommit, serveStatic } from './benchPages.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CPU_THROTTLING = 4;
@@ -55,19 +53,6 @@ function parseArgs(argv: string[]): Options {
   return options;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
-
 interface Served {
   origin: string;
   /** Paths requested since the last `take`, in order. */
@@ -76,44 +61,21 @@ interface Served {
 }
 
 /** Serves `dir` as a static site that falls back to its page, and logs what it is asked for. */
-function serve(dir: string): Promise<Served> {
-  const root = resolve(dir);
+async function serve(dir: string): Promise<Served> {
   let requested: string[] = [];
-  const server = http.createServer((req, res) => {
-    let path: string;
-    try {
-      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end('Bad path');
-      return;
-    }
-    requested.push(path);
-    let file = normalize(join(root, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(root + sep)) {
-      res.writeHead(404).end('Not found');
-      return;
-    }
-    if (!existsSync(file) || !statSync(file).isFile()) file = join(root, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
+  const server = await serveStatic(dir, {
+    fallback: 'index.html',
+    cacheControl: 'no-cache',
+    onRequest: (path) => requested.push(path),
   });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({
-        origin: `http://127.0.0.1:${port}`,
-        take: () => {
-          const list = requested;
-          requested = [];
-          return list;
-        },
-        close: () => new Promise((closed) => server.close(() => closed())),
-      });
-    });
-  });
+  return {
+    ...server,
+    take: () => {
+      const list = requested;
+      requested = [];
+      return list;
+    },
+  };
 }
 
 /** Builds the app in `root` with its own build settings into a temporary folder. */
