@@ -36,6 +36,20 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'import-x/no-cycle': 'error',
+      // The bundler files every component the root module re-exports with whoever imports the
+      // root, so one such import puts every screen's components into the first screen's script.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@mui/material',
+              message: "Import each component from its own path: '@mui/material/Button'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
       eqeqeq: ['error', 'smart'],
     },
   },

@@ -50,6 +50,10 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // Only the re-exports a module takes from a package's index are followed: otherwise
+      // whatever one such index (MUI's styles, its component folders) names would be reached
+      // from the first screen, and every lazy screen's component would be filed with it.
+      experimental: { lazyBarrel: true },
       output: {
         // The first screen's code in a few files rather than one: the browser caches compiled
         // code per file, and for one big file that was a single main-thread task of 130 ms (4×
@@ -61,6 +65,9 @@ export default defineConfig({
             {
               name: 'styling',
               test: /node_modules[\\/](@mui[\\/](system|utils|styled-engine)|@emotion|stylis)[\\/]/,
+              // The helpers only lazy screens use go into a chunk of their own.
+              entriesAware: true,
+              entriesAwareMergeThreshold: 8000,
             },
           ],
         },

@@ -4,19 +4,16 @@ import TrackChanges from '@mui/icons-material/TrackChanges';
 import TrackChangesOutlined from '@mui/icons-material/TrackChangesOutlined';
 import Tune from '@mui/icons-material/Tune';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Button,
-  CircularProgress,
-  Typography,
-} from '@mui/material';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { contrastColor } from './contrastColors';
 import { useAppController, useAppStateSelector, useService } from './appScope';
 import { WheelPage } from './wheel/screen/WheelPage';
-import { DamagedDatabaseScreen } from './DamagedDatabaseScreen';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
 import { IncomingWheelLinks } from './share/IncomingWheelLinks';
@@ -40,6 +37,10 @@ const LazyRandomPage = lazyPage(
 const LazySettingsPage = lazyPage(
   () => import('./pages/SettingsPage').then((m) => m.SettingsPage),
   <TabLoading />,
+);
+// Shown only when the database cannot be read.
+const LazyDamagedDatabaseScreen = lazyPage(() =>
+  import('./DamagedDatabaseScreen').then((m) => m.DamagedDatabaseScreen),
 );
 const UNSELECTED = contrastColor('#7D8796');
 
@@ -153,7 +154,7 @@ export function HomeShell() {
 
   if (loading) {
     return loadError instanceof DatabaseDamagedError ? (
-      <DamagedDatabaseScreen error={loadError} onRetry={load} />
+      <LazyDamagedDatabaseScreen.Page error={loadError} onRetry={load} />
     ) : (
       <LoadingView error={loadError} onRetry={load} />
     );

@@ -1,4 +1,6 @@
-import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect } from 'react';
 import { AppScopeProvider, type AppScope } from './appScope';
 import { initializeAppServices } from './appServices';

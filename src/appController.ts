@@ -10,7 +10,7 @@ import {
   type WheelTemplate,
 } from './models';
 import { belongsTo } from './syncRules';
-import { type Backup, backupFileText, planRestore } from './share/backup';
+import type { Backup } from './share/backup';
 import { type Clock, systemClock } from './time';
 
 /**
@@ -359,6 +359,8 @@ export class AppController {
       if (project.isDefault && records.length === 0) continue;
       wheels.push({ project, records });
     }
+    // Backups are rare: their code stays out of the first screen's script.
+    const { backupFileText } = await import('./share/backup');
     return backupFileText(settings, wheels, this.clock.nowMicros());
   }
 
@@ -369,6 +371,7 @@ export class AppController {
    */
   async restoreBackup(backup: Backup): Promise<{ wheels: number; records: number }> {
     const before = this.state;
+    const { planRestore } = await import('./share/backup');
     const plan = await planRestore(
       backup,
       before.projects,

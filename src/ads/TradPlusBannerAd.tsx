@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useService } from '../appScope';
 import { bannerAspectRatio, TradPlusBannerSlot } from './tradPlusBannerSlot';

@@ -1,5 +1,6 @@
 import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import {
   type ReactElement,
   type ReactNode,

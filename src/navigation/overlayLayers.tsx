@@ -1,4 +1,6 @@
-import { Box, Dialog, SwipeableDrawer } from '@mui/material';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { NavEntry, Navigator } from './navigator';
 import { overlayTitleId } from './hooks';
 

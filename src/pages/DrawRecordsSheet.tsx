@@ -1,7 +1,10 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppController, useService } from '../appScope';
 import { type DrawSession, formatHistoryTime, formatTime, sessionSummary } from '../drawSessions';

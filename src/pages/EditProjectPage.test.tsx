@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import type * as Mui from '@mui/material';
+import type * as MuiInputBase from '@mui/material/InputBase';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,15 +12,15 @@ import { EditProjectPage } from './EditProjectPage';
 
 // Counts the renders of every bare text field (the item rows) by its test id.
 const fieldRenders = vi.hoisted(() => new Map<string, number>());
-vi.mock('@mui/material', async (importOriginal) => {
-  const mui = await importOriginal<typeof Mui>();
+vi.mock('@mui/material/InputBase', async (importOriginal) => {
+  const mui = await importOriginal<typeof MuiInputBase>();
   const { createElement } = await import('react');
   return {
     ...mui,
-    InputBase: (props: Mui.InputBaseProps) => {
+    default: (props: MuiInputBase.InputBaseProps) => {
       const id = String(props.inputProps?.['data-testid']);
       fieldRenders.set(id, (fieldRenders.get(id) ?? 0) + 1);
-      return createElement(mui.InputBase, props);
+      return createElement(mui.default, props);
     },
   };
 });

@@ -8,17 +8,15 @@ import ContentPasteRounded from '@mui/icons-material/ContentPasteRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import {
   type FocusEvent,
   memo,

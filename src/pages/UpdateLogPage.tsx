@@ -1,4 +1,5 @@
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { AppPage } from '../widgets/AppPage';
 import { APP_COLORS } from '../widgets/appUi';
 import { APP_UPDATE_LOGS, type AppUpdateLog } from './updateLogs';

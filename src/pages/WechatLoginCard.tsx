@@ -1,15 +1,13 @@
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppController, useAppStateSelector } from '../appScope';
 import { canSync } from '../models';

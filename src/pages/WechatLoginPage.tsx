@@ -1,4 +1,7 @@
-import { Box, Checkbox, SvgIcon, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import SvgIcon from '@mui/material/SvgIcon';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppController, useAppStateSelector, useService } from '../appScope';
 import { useMountedRef, useNavigator, useRoute } from '../navigation';

@@ -1,5 +1,5 @@
 import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import type { TradPlusAdEvent, TradPlusAdViewProps, TradPlusInitEvent, TradPlusSdk } from './ads';
 

@@ -1,5 +1,6 @@
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import { Button, Typography } from '@mui/material';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';
 import type { UrlLauncher } from '../platform/urlLauncher';

@@ -1,5 +1,6 @@
 import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useService } from '../appScope';
 import { tradPlusAdLog } from '../logging';

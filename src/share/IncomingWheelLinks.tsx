@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useAppScope } from '../appScope';
-import { showSharedWheel } from './ShareWheelSheets';
-import { wheelFromAddress } from './wheelSharing';
 
 const REPEAT_WINDOW_MS = 2000;
 
@@ -23,9 +21,12 @@ export function IncomingWheelLinks({ onOpened }: { onOpened: () => void }) {
     let launch: string | undefined;
     const open = async (url: string | undefined): Promise<void> => {
       if (url === undefined) return;
+      // Most starts carry no link: the sharing code loads only for one.
+      const { wheelFromAddress } = await import('./wheelSharing');
       const result = await wheelFromAddress(url);
       if (result === undefined || !active) return;
       links.consume(url);
+      const { showSharedWheel } = await import('./ShareWheelSheets');
       const opened = await showSharedWheel(scope, result);
       if (opened && active) onOpenedRef.current();
     };

@@ -1,5 +1,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator, useRoute } from '../navigation';
 

@@ -1,5 +1,5 @@
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Typography } from '@mui/material';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppEngagementStore } from '../appEngagementStore';
 import { STORE_OPEN_FAILED_TOAST } from '../appStoreLauncher';

@@ -1,5 +1,6 @@
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppVersionUpdate } from '../apiClient';
 import { STORE_OPEN_FAILED_TOAST } from '../appStoreLauncher';

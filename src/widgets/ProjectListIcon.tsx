@@ -1,6 +1,6 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import TrackChangesRounded from '@mui/icons-material/TrackChangesRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { contrastColor } from '../contrastColors';
 import { leadingProjectEmoji } from './projectEmoji';
 

@@ -1,4 +1,5 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import type { ToastState } from './toastStore';
 
 /** The floating bar that shows one message. */

@@ -1,5 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, Button, IconButton, Switch, Tooltip, Typography, useTheme } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { contrastColor } from '../contrastColors';
 import { useOverlayTitleId } from '../navigation';
@@ -129,30 +134,6 @@ export function AppButton({
     >
       {label}
     </Button>
-  );
-}
-
-/** The toolkit's switch in the theme's primary colour. */
-export function AppSwitch({
-  value,
-  onChanged,
-  testId,
-  label,
-}: {
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  testId?: string;
-  label?: string;
-}) {
-  return (
-    <Switch
-      checked={value}
-      onChange={(_e, checked) => onChanged(checked)}
-      color="primary"
-      slotProps={{
-        input: { 'aria-label': label, ...(testId ? { 'data-testid': testId } : {}) } as object,
-      }}
-    />
   );
 }
 

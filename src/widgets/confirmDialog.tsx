@@ -1,4 +1,4 @@
-import { Typography } from '@mui/material';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';

@@ -1,6 +1,7 @@
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import StyleRounded from '@mui/icons-material/StyleRounded';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState } from 'react';
 import { AppButton } from '../../widgets/appUi';
 import { largeResultFontSize } from '../../widgets/textFit';

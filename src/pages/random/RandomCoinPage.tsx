@@ -1,7 +1,9 @@
 import FlipRounded from '@mui/icons-material/FlipRounded';
 import LooksOneRounded from '@mui/icons-material/LooksOneRounded';
 import LooksTwoRounded from '@mui/icons-material/LooksTwoRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useService } from '../../appScope';
 import { APP_COLORS, AppButton } from '../../widgets/appUi';

@@ -1,5 +1,6 @@
 import CasinoRounded from '@mui/icons-material/CasinoRounded';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { APP_COLORS, AppButton } from '../../widgets/appUi';
 import { DIE_FACES, DiceTool, MAX_DICE } from './basicTools';

@@ -1,6 +1,10 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useService } from '../../appScope';
 import { APP_COLORS, AppButton } from '../../widgets/appUi';

@@ -1,6 +1,7 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { useService } from '../../appScope';
 import { APP_COLORS, AppButton } from '../../widgets/appUi';

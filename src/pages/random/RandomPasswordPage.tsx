@@ -1,5 +1,7 @@
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useService } from '../../appScope';
 import { APP_COLORS, AppButton } from '../../widgets/appUi';

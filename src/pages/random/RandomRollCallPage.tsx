@@ -1,5 +1,7 @@
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
-import { Box, Button, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { useService } from '../../appScope';
 import { APP_COLORS, AppButton, AppDivider } from '../../widgets/appUi';

@@ -1,5 +1,6 @@
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { APP_COLORS, AppButton, AppDivider } from '../../widgets/appUi';
 import { clampLines } from '../../widgets/textFit';

@@ -1,7 +1,10 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { useAppScope, useAppState } from '../../appScope';
 import { useNavigator } from '../../navigation';

@@ -6,7 +6,11 @@ import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRound
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
   memo,

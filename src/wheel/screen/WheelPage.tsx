@@ -1,6 +1,7 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import {
   memo,
   type Ref,
@@ -32,7 +33,7 @@ import type { RotationAnimator } from '../spin/wheelAnimator';
 import { SpinStoreContext, useSpinStore } from './busyState';
 import { frameLateStore } from './frameLateStore';
 import { ActionRow, TitleChip, TopBar } from './WheelControls';
-import { WheelChooserSheet } from './WheelChooserSheet';
+import { LazyWheelChooserSheet } from './lazyWheelSheets';
 import { WheelView } from './WheelView';
 import { WheelSpinEngine } from './wheelSpinEngine';
 
@@ -275,7 +276,7 @@ export function WheelPage() {
       }),
       chooser: whenIdle(() => {
         void navigator.showSheet((route) => (
-          <WheelChooserSheet
+          <LazyWheelChooserSheet.Page
             onSelect={(localId) => {
               route.close();
               const project = lookUp(localId);
