@@ -1,10 +1,5 @@
-import ky, {
-  HTTPError,
-  NetworkError,
-  TimeoutError,
-  type KyInstance,
-  type SearchParamsOption,
-} from 'ky';
+import type * as Ky from 'ky';
+import type { KyInstance, Options as KyOptions, SearchParamsOption } from 'ky';
 import { config } from './config';
 import {
   AppUser,
@@ -24,6 +19,32 @@ import { type Clock, systemClock } from './time';
  * Nothing is retried and nothing is logged: wheel requests carry the session token and the
  * webhook addresses are private build settings.
  */
+
+type KyModule = typeof Ky;
+
+// ky comes with the first request, not with the first screen, which sends none.
+let kyModule: KyModule | undefined;
+let kyLoading: Promise<KyModule> | undefined;
+
+function loadKy(): Promise<KyModule> {
+  kyLoading ??= import('ky').then(
+    (module) => (kyModule = module),
+    (error: unknown) => {
+      // Offline before the code was cached: the next request tries again.
+      kyLoading = undefined;
+      throw error;
+    },
+  );
+  return kyLoading;
+}
+
+/** The status of a failure answer (ky's `HTTPError`); undefined for any other error. */
+export function httpErrorStatus(error: unknown): number | undefined {
+  // Such an error can only come from ky once it has loaded.
+  return kyModule !== undefined && error instanceof kyModule.HTTPError
+    ? error.response.status
+    : undefined;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Errors and records
@@ -197,8 +218,8 @@ interface RequestSpec {
 }
 
 export class RolvanaApiClient {
-  private readonly api: KyInstance;
-  private readonly webhooks: KyInstance;
+  private readonly requestOptions: KyOptions;
+  private clients: Promise<{ api: KyInstance; webhooks: KyInstance }> | undefined;
   private readonly titleWebhookUrl: string;
   private readonly itemsWebhookUrl: string;
   private readonly speechClientTagPrefix: string;
@@ -218,14 +239,26 @@ export class RolvanaApiClient {
     this.clock = options.clock ?? systemClock;
     this.setSessionToken(options.sessionToken);
     // The request options both clients share; the API's adds its base address.
-    const sharedRequestOptions = {
+    this.requestOptions = {
       headers: { 'content-type': 'application/json' },
       retry: 0,
       throwHttpErrors: true,
       ...(options.fetch !== undefined ? { fetch: options.fetch } : {}),
     };
-    this.webhooks = ky.create(sharedRequestOptions);
-    this.api = ky.create({ ...sharedRequestOptions, prefix: this.apiBaseUrl });
+  }
+
+  private kyClients(): Promise<{ api: KyInstance; webhooks: KyInstance }> {
+    this.clients ??= loadKy().then(
+      ({ default: ky }) => ({
+        webhooks: ky.create(this.requestOptions),
+        api: ky.create({ ...this.requestOptions, prefix: this.apiBaseUrl }),
+      }),
+      (error: unknown) => {
+        this.clients = undefined;
+        throw error;
+      },
+    );
+    return this.clients;
   }
 
   /**
@@ -240,7 +273,7 @@ export class RolvanaApiClient {
   // --- Wheels --------------------------------------------------------------------------------
 
   async fetchProjectsByUnionid(unionid: string): Promise<WheelProject[]> {
-    const body = await this.send(this.api, 'projects/list', {
+    const body = await this.send('api', 'projects/list', {
       method: 'get',
       searchParams: { unionid, virtualDefault: '1' },
       authorized: true,
@@ -267,7 +300,7 @@ export class RolvanaApiClient {
     unionid: string,
     idempotencyKey?: string,
   ): Promise<WheelProject> {
-    const body = await this.send(this.api, 'projects', {
+    const body = await this.send('api', 'projects', {
       method: 'post',
       json: project.toServerPayload(unionid),
       authorized: true,
@@ -283,7 +316,7 @@ export class RolvanaApiClient {
   async updateProject(project: WheelProject, unionid: string): Promise<void> {
     const serverId = project.serverId;
     if (serverId === undefined || serverId === '') return;
-    const body = await this.send(this.api, `projects/${pathSegment(serverId)}`, {
+    const body = await this.send('api', `projects/${pathSegment(serverId)}`, {
       method: 'patch',
       json: project.toServerPayload(unionid),
       authorized: true,
@@ -293,7 +326,7 @@ export class RolvanaApiClient {
   }
 
   async deleteProject(serverId: string, unionid: string): Promise<void> {
-    const body = await this.send(this.api, `projects/${pathSegment(serverId)}`, {
+    const body = await this.send('api', `projects/${pathSegment(serverId)}`, {
       method: 'delete',
       searchParams: { unionid },
       authorized: true,
@@ -304,7 +337,7 @@ export class RolvanaApiClient {
   // --- Templates -----------------------------------------------------------------------------
 
   async fetchTemplates(): Promise<WheelTemplate[]> {
-    const body = await this.send(this.api, 'templates', {
+    const body = await this.send('api', 'templates', {
       method: 'get',
       searchParams: { page: 1, size: 50, order: 1, state: 1 },
     });
@@ -320,13 +353,13 @@ export class RolvanaApiClient {
 
   async incrementTemplateCount(templateId: string): Promise<void> {
     if (templateId === '') return;
-    await this.send(this.api, `templates/${pathSegment(templateId)}/count`, { method: 'get' });
+    await this.send('api', `templates/${pathSegment(templateId)}/count`, { method: 'get' });
   }
 
   // --- Account -------------------------------------------------------------------------------
 
   async loginWithWechatAppCode(code: string): Promise<AppUser> {
-    const body = await this.send(this.api, 'users/login/wx-app', {
+    const body = await this.send('api', 'users/login/wx-app', {
       method: 'post',
       json: { code },
     });
@@ -355,7 +388,7 @@ export class RolvanaApiClient {
   ): Promise<void> {
     const nonEmpty = (...values: (string | undefined)[]): string =>
       values.find((v) => v !== undefined && v !== '') ?? '';
-    await this.send(this.api, 'feedback', {
+    await this.send('api', 'feedback', {
       method: 'post',
       json: {
         module,
@@ -375,7 +408,7 @@ export class RolvanaApiClient {
     buildNumber: number,
     platform: string,
   ): Promise<AppVersionUpdate | undefined> {
-    const body = await this.send(this.api, 'app-versions/latest', {
+    const body = await this.send('api', 'app-versions/latest', {
       method: 'get',
       searchParams: { platform, buildNumber },
     });
@@ -395,13 +428,13 @@ export class RolvanaApiClient {
     weights: readonly number[],
   ): Promise<void> {
     try {
-      await this.send(this.api, 'public/projects/check', {
+      await this.send('api', 'public/projects/check', {
         method: 'post',
         json: { title, item: [...items], weight: [...weights] },
       });
     } catch (error) {
       let message = CONTENT_CHECK_UNAVAILABLE;
-      if (error instanceof HTTPError) {
+      if (kyModule !== undefined && error instanceof kyModule.HTTPError) {
         const reason = textForm(asMap(error.data)['msg'])?.trim();
         if (reason !== undefined && reason !== '') message = reason;
       }
@@ -412,7 +445,7 @@ export class RolvanaApiClient {
   // --- Generation webhooks -------------------------------------------------------------------
 
   async generateWheelTitle(items: readonly string[]): Promise<string> {
-    let value = await this.send(this.webhooks, this.titleWebhookUrl, {
+    let value = await this.send('webhooks', this.titleWebhookUrl, {
       method: 'post',
       json: { items: [...items] },
       secretUrl: this.titleWebhookUrl,
@@ -425,7 +458,7 @@ export class RolvanaApiClient {
   }
 
   async generateWheelItems(title: string): Promise<string[]> {
-    let value = await this.send(this.webhooks, this.itemsWebhookUrl, {
+    let value = await this.send('webhooks', this.itemsWebhookUrl, {
       method: 'get',
       searchParams: { title },
       secretUrl: this.itemsWebhookUrl,
@@ -459,7 +492,7 @@ export class RolvanaApiClient {
       return this.remoteSpeech(text, voiceType, { apiBaseUrl, speechClientTagPrefix, timeouts });
     }
     const body = asMap(
-      await this.send(this.api, 'text_to_speech', {
+      await this.send('api', 'text_to_speech', {
         method: 'post',
         json: {
           text,
@@ -483,7 +516,8 @@ export class RolvanaApiClient {
    * the connect and receive budgets are spent together on waiting for the answer's headers, and
    * reading the body then gets the receive budget of its own.
    */
-  private async send(client: KyInstance, input: string, spec: RequestSpec): Promise<Body> {
+  private async send(target: 'api' | 'webhooks', input: string, spec: RequestSpec): Promise<Body> {
+    const client = (await this.kyClients())[target];
     const receiveMs = spec.receiveMs ?? this.timeouts.receiveMs;
     const controller = new AbortController();
     const token = spec.authorized === true ? this.sessionToken : undefined;
@@ -499,16 +533,17 @@ export class RolvanaApiClient {
         timeout: this.timeouts.connectMs + receiveMs,
         signal: controller.signal,
       });
-      const bytes = await readBody(response, spec.method, receiveMs, controller);
+      const bytes = await readBody(kyModule!, response, spec.method, receiveMs, controller);
       return decodeBody(bytes, response.headers.get('content-type'));
     } catch (error) {
-      if (spec.secretUrl !== undefined) redactUrl(error, spec.secretUrl);
+      if (spec.secretUrl !== undefined) redactUrl(kyModule!, error, spec.secretUrl);
       throw error;
     }
   }
 }
 
 async function readBody(
+  { TimeoutError, NetworkError }: KyModule,
   response: Response,
   method: RequestSpec['method'],
   receiveMs: number,
@@ -539,7 +574,11 @@ async function readBody(
 }
 
 /** Keeps a private address out of an error's message (errors tend to end up in logs). */
-function redactUrl(error: unknown, secretUrl: string): void {
+function redactUrl(
+  { HTTPError, NetworkError, TimeoutError }: KyModule,
+  error: unknown,
+  secretUrl: string,
+): void {
   if (!(error instanceof Error)) return;
   const urls = [secretUrl];
   if (

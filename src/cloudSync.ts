@@ -1,7 +1,6 @@
-import type { RolvanaApiClient } from './apiClient';
+import { httpErrorStatus, type RolvanaApiClient } from './apiClient';
 import { type ControllerCloud, SessionExpiredError } from './appController';
 import type { LocalStore } from './localStore';
-import { HTTPError } from 'ky';
 import { type AppUser, WheelProject } from './models';
 import { belongsTo, createKeyOf } from './syncRules';
 
@@ -200,7 +199,7 @@ export class CloudSync implements ControllerCloud {
       } catch (error) {
         // Deleted on the server (by another device, say) after this copy was edited: the edit
         // lives on as a new server wheel instead of failing every sync from now on.
-        if (!(error instanceof HTTPError) || error.response.status !== 404) throw error;
+        if (httpErrorStatus(error) !== 404) throw error;
         return this.createFor(current, unionid);
       }
       const synced = current.copyWith({ unionid, syncState: 'synced' });
@@ -277,7 +276,7 @@ export class CloudSync implements ControllerCloud {
 }
 
 function isUnauthorized(error: unknown): boolean {
-  return error instanceof HTTPError && error.response.status === 401;
+  return httpErrorStatus(error) === 401;
 }
 
 /** A 401 means the session is gone, not that one request failed. */

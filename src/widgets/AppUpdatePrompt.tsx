@@ -7,7 +7,7 @@ import { STORE_OPEN_FAILED_TOAST } from '../appStoreLauncher';
 import { UPDATE_PLATFORM } from '../appUpdateService';
 import { AppUpdateStore } from '../appUpdateStore';
 import type { PreferenceStore } from '../platform/preferences';
-import { APP_COLORS } from './appUi';
+import { APP_COLORS } from './appColors';
 import type { PromptContext } from './promptContext';
 import { PromptSheetLayout } from './PromptSheetLayout';
 import { showAppToast } from './toast';

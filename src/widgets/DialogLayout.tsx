@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useOverlayTitleId } from '../navigation';
 import { contrastColor } from '../contrastColors';
-import { APP_COLORS } from './appUi';
+import { APP_COLORS } from './appColors';
 
 export interface DialogButton {
   label: string;

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useOverlayTitleId } from '../navigation';
 import type { ReactNode } from 'react';
-import { APP_COLORS } from './appUi';
+import { APP_COLORS } from './appColors';
 
 export interface PromptButton {
   label: string;

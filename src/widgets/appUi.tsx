@@ -8,23 +8,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { contrastColor } from '../contrastColors';
 import { useOverlayTitleId } from '../navigation';
+import { APP_COLORS } from './appColors';
 
 /** Shared building blocks, so buttons, switches and sheet headers look the same everywhere. */
 
-export const APP_COLORS = {
-  /** For colour arithmetic; in CSS use `brandCss`. */
-  brand: '#55C471',
-  /** The brand green for CSS: darker when more contrast is asked for. */
-  brandCss: contrastColor('#55C471'),
-  pageBackground: '#F4F5F7',
-  text: '#1E2533',
-  danger: '#E85D5D',
-  /** For CSS only: darker when more contrast is asked for. */
-  mutedText: contrastColor('#7F8794'),
-  disabledBackground: '#E7E9EE',
-  disabledText: '#9AA3B2',
-  border: '#E2E5EA',
-} as const;
+export { APP_COLORS } from './appColors';
 
 export interface AppButtonProps {
   label: ReactNode;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { contrastColor } from '../contrastColors';
 import type { Navigator } from '../navigation';
 import { mixColor } from '../wheel/model/wheelThemes';
-import { APP_COLORS } from './appUi';
+import { APP_COLORS } from './appColors';
 import { DialogLayout } from './DialogLayout';
 
 export interface ConfirmDialogOptions {

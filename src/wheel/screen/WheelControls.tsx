@@ -21,7 +21,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { APP_COLORS } from '../../widgets/appUi';
+import { APP_COLORS } from '../../widgets/appColors';
 import { withAlpha } from '../model/wheelThemes';
 import {
   isBusy,

@@ -23,7 +23,7 @@ import {
 } from '../../pages/lazyScreens';
 import { createRandomSource } from '../../random';
 import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
-import { APP_COLORS } from '../../widgets/appUi';
+import { APP_COLORS } from '../../widgets/appColors';
 import { showAppConfirmDialog } from '../../widgets/confirmDialog';
 import { showAppToast } from '../../widgets/toast';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
