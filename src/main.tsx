@@ -11,6 +11,8 @@ async function main(): Promise<void> {
   const preferences = scope.get('preferences');
   await AppEngagementStore.ensureFirstLaunchAt(preferences, scope.get('clock'));
   const accepted = await PrivacyConsentStore.isAccepted(preferences);
+  // With consent given, the database engine loads beside the first screen's code.
+  if (accepted) scope.get('openDatabase').prepare?.();
   tradPlusAdLog(`App 启动 privacyAccepted=${accepted}`);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');

@@ -18,8 +18,11 @@ export interface SqlDriver {
   runAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
 }
 
-/** Opens the app's database; a second call opens nothing new. */
-export type SqlDriverOpener = () => Promise<SqlDriver>;
+/**
+ * Opens the app's database; a second call opens nothing new. `prepare`, where there is one,
+ * starts loading the engine ahead of the first open, and touches no file.
+ */
+export type SqlDriverOpener = (() => Promise<SqlDriver>) & { readonly prepare?: () => void };
 
 export const DATABASE_FILE_NAME = 'rolvana_app.sqlite';
 

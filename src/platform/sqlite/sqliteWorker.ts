@@ -80,10 +80,25 @@ async function findStrayDatabases(ownPath: string): Promise<StrayDatabase[]> {
   return found.sort((a, b) => b.bytes.length - a.bytes.length);
 }
 
+type Engine = Awaited<ReturnType<typeof sqlite3InitModule>>;
+let engine: Promise<Engine> | undefined;
+
+function loadEngine(): Promise<Engine> {
+  engine ??= sqlite3InitModule().catch((error: unknown) => {
+    engine = undefined;
+    throw error;
+  });
+  return engine;
+}
+
+// The engine loads as soon as the worker runs, while the page is still starting; it touches no
+// file, and the first open waits for it. A failure shows with that open.
+loadEngine().catch(() => undefined);
+
 function openPool(ownPath: string): Promise<SAHPoolUtil> {
   pool ??= (async () => {
-    strays = await findStrayDatabases(ownPath);
-    const sqlite3 = await sqlite3InitModule();
+    const [found, sqlite3] = await Promise.all([findStrayDatabases(ownPath), loadEngine()]);
+    strays = found;
     // A retry after a failed start must try again, not repeat the first failure
     // (an option the library reads but its types do not list yet).
     const options = { name: POOL_NAME, forceReinitIfPreviouslyFailed: true };

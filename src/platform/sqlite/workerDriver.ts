@@ -6,6 +6,7 @@ import {
   DatabaseDamagedError,
   DatabaseInUseError,
   type SqlDriver,
+  type SqlDriverOpener,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
@@ -129,12 +130,18 @@ let tabLock: Promise<void> | undefined;
 let worker: WorkerSqlDriver | undefined;
 let opened: Promise<SqlDriver> | undefined;
 
+function startWorker(): WorkerSqlDriver {
+  return new WorkerSqlDriver(
+    new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
 /**
  * Opens the app database in its worker; a failed open can be retried. The page keeps its tab
  * lock and its worker across retries: the lock is held until the page goes away (asking again
  * would find it taken, by this very page), and the worker keeps the pool's files.
  */
-export function openWorkerSqlDriver(): Promise<SqlDriver> {
+function openDriver(): Promise<SqlDriver> {
   opened ??= (async () => {
     tabLock ??= acquireTabLock().catch((error: unknown) => {
       tabLock = undefined;
@@ -145,9 +152,7 @@ export function openWorkerSqlDriver(): Promise<SqlDriver> {
       worker.terminate();
       worker = undefined;
     }
-    worker ??= new WorkerSqlDriver(
-      new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' }),
-    );
+    worker ??= startWorker();
     await worker.open(DATABASE_FILE_NAME);
     return worker;
   })().catch((error: unknown) => {
@@ -156,3 +161,11 @@ export function openWorkerSqlDriver(): Promise<SqlDriver> {
   });
   return opened;
 }
+
+export const openWorkerSqlDriver: SqlDriverOpener = Object.assign(openDriver, {
+  // The worker loads the engine (its script and wasm) while the page starts; it opens the file,
+  // under the tab lock, only when asked.
+  prepare: (): void => {
+    worker ??= startWorker();
+  },
+});
