@@ -103,6 +103,14 @@ const whenIdle: IdleScheduler = (run) => {
 let prefetching = false;
 
 /**
+ * Adds code that the first screen can do without for a while to the idle prefetch, ahead of the
+ * screens (it is wanted first).
+ */
+export function prefetchFirstWhenIdle(load: () => Promise<unknown>): void {
+  everyLazyPage.unshift(load);
+}
+
+/**
  * Fetches the code of every lazy screen, one at a time in idle periods, so that none of it
  * competes with the first screen and no two chunks run their module code in the same task.
  */

@@ -9,7 +9,6 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
   type CSSProperties,
@@ -22,6 +21,7 @@ import {
   useRef,
 } from 'react';
 import { APP_COLORS } from '../../widgets/appColors';
+import { LazyTooltip } from '../../widgets/LazyTooltip';
 import { withAlpha } from '../model/wheelThemes';
 import {
   isBusy,
@@ -122,7 +122,7 @@ export const WheelActionButton = memo(function WheelActionButton({
   round?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
+    <LazyTooltip title={label}>
       <BusyIconButton
         label={label}
         icon={icon}
@@ -131,7 +131,7 @@ export const WheelActionButton = memo(function WheelActionButton({
         testId={testId}
         round={round}
       />
-    </Tooltip>
+    </LazyTooltip>
   );
 });
 
