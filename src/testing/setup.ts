@@ -3,7 +3,10 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 
 if (typeof document !== 'undefined') {
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
+  // Sheets and screens load their code on demand; on a busy machine the first import of one
+  // takes longer than the default second of waiting.
+  configure({ asyncUtilTimeout: 5000 });
   afterEach(() => {
     cleanup();
   });
