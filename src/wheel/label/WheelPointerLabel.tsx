@@ -1,4 +1,4 @@
-import { useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import { sameValues } from '../../models';
 import type { LabelWorker } from './labelWorker';
 import type { LabelStyle } from './pointerLabel.worker';
@@ -52,7 +52,9 @@ export function WheelPointerLabel({
 
   useImperativeHandle(textRef, () => textElement.current as HTMLElement, []);
 
-  useLayoutEffect(() => {
+  // After the first paint: handing the canvas over and reading the text's style is not work for
+  // the screen's first frame, which shows the text until the worker has drawn it.
+  useEffect(() => {
     const labels = labelsRef.current;
     const { post, transferred, onFirstDrawn } = labels;
     const canvas = canvasRef.current;
