@@ -31,6 +31,9 @@ const ROOT = resolve(import.meta.dirname, '..');
 const CPU_THROTTLING = 4;
 const SPIN_BUTTON = '[data-testid="spin_wheel_button"]';
 const CONSENT_KEY = 'CapacitorStorage.privacy_policy_accepted_version';
+/** Tasks this long after the button turns usable still delay the first tap. */
+const AFTER_ENABLED_MS = 1000;
+const ENABLED_MESSAGE = 'start-bench: enabled';
 
 interface Options {
   runs: number;
@@ -87,19 +90,24 @@ async function buildApp(root: string): Promise<string> {
 
 /**
  * Installed before the page's own scripts: notes when the spin button first becomes usable, and
- * every long task. A string, because the functions tsx compiles carry helpers the page lacks.
+ * every long task. It says so on the console: waiting for it with \`waitForFunction\` would run
+ * the driver's own script in the page, a long task of its own during the start. A string,
+ * because the functions tsx compiles carry helpers the page lacks.
  */
 const WATCH_START = `(() => {
   const bench = { enabledAt: undefined, longTasks: [] };
   window.startBench = bench;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (bench.enabledAt !== undefined) return;
     const button = document.querySelector('${SPIN_BUTTON}');
     if (button === null || button.disabled || button.getAttribute('aria-disabled') === 'true') return;
     bench.enabledAt = performance.now();
+    console.debug('${ENABLED_MESSAGE}');
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -116,19 +124,25 @@ interface StartRun {
   pageScripts: string[];
 }
 
-async function measureStart(page: Page): Promise<StartRun> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { startBench?: { enabledAt?: number } }).startBench?.enabledAt !==
-      undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
-  // Tasks just after the button turns usable still delay the first tap.
-  await page.waitForTimeout(1000);
-  return page.evaluate(() => {
-    const bench = (window as unknown as { startBench: { enabledAt: number; longTasks: number[] } })
-      .startBench;
+/** Waits for the start that `navigate` begins; the watch must be listening before it. */
+async function measureStart(page: Page, navigate: () => Promise<unknown>): Promise<StartRun> {
+  const enabled = page.waitForEvent('console', {
+    predicate: (message) => message.text() === ENABLED_MESSAGE,
+    timeout: 60_000,
+  });
+  await navigate();
+  await enabled;
+  await page.waitForTimeout(AFTER_ENABLED_MS);
+  // The driver's reading below is no part of the start.
+  return page.evaluate((afterMs) => {
+    const bench = (
+      window as unknown as {
+        startBench: { enabledAt: number; longTasks: Array<{ start: number; duration: number }> };
+      }
+    ).startBench;
+    const longTasks = bench.longTasks
+      .filter((task) => task.start <= bench.enabledAt + afterMs)
+      .map((task) => task.duration);
     // Workers' scripts ('other') count with all start script, not with the page's own; so would
     // the page's module preloads, which are its own.
     const preloads = new Set(
@@ -144,8 +158,8 @@ async function measureStart(page: Page): Promise<StartRun> {
           (e.initiatorType !== 'other' || preloads.has(e.name)),
       )
       .map((e) => new URL(e.name).pathname);
-    return { enabledMs: bench.enabledAt, longTasks: bench.longTasks, pageScripts };
-  });
+    return { enabledMs: bench.enabledAt, longTasks, pageScripts };
+  }, AFTER_ENABLED_MS);
 }
 
 async function throttled(page: Page): Promise<void> {
@@ -169,14 +183,12 @@ async function runOnce(browser: Browser, served: Served): Promise<BuildRun> {
   const page = await context.newPage();
   await throttled(page);
   served.take();
-  await page.goto(`${served.origin}/`);
-  const first = await measureStart(page);
+  const first = await measureStart(page, () => page.goto(`${served.origin}/`));
   const startRequests = served.take();
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
   });
-  await page.reload();
-  const returning = await measureStart(page);
+  const returning = await measureStart(page, () => page.reload());
   await context.close();
 
   // A first start: the consent screen is all there is to paint.
