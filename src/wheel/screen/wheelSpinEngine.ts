@@ -2,7 +2,6 @@ import type {} from '../../appController';
 import type { AppSettings, AppState, WheelProject } from '../../models';
 import type {} from '../../platform/haptics';
 import { speechVoiceById } from '../../speechVoices';
-import { uniformSafeInt } from '../../random';
 import type {} from '../../time';
 import type { SpeechPlayer, WheelSpinEngineDeps, WheelSpinState } from './wheelSpinTypes';
 import {
@@ -14,6 +13,7 @@ import {
 } from '../model/wheelDraw';
 import { normalizeForward } from '../model/wheelGeometry';
 import { wheelThemeById } from '../model/wheelThemes';
+import { heldSpin, spinPace, type SpinPace } from '../spin/spinPace';
 import type {
   EndlessAnimation,
   PlannedStop,
@@ -27,10 +27,12 @@ import type {
  * nothing; the screen subscribes to its state and forwards taps.
  */
 
-export const AUTOMATIC_SPIN_MS = 3200;
-export const MANUAL_TURN_MS = 720;
-export const MANUAL_STOP_MS = 1400;
-export const MANUAL_STOP_LAPS = 2;
+export {
+  AUTOMATIC_SPIN_MS,
+  MANUAL_STOP_LAPS,
+  MANUAL_STOP_MS,
+  MANUAL_TURN_MS,
+} from '../spin/spinPace';
 /** How far into a spin its result's speech is asked for: after the frames of the tap. */
 const SPEECH_AHEAD_MS = 400;
 
@@ -48,6 +50,7 @@ interface SpinPlan {
   readonly from: number;
   readonly manual: boolean;
   readonly repeat: boolean;
+  readonly pace: SpinPace;
   /** The drawn set it excluded, and its size then (the set grows in place). */
   readonly drawn: ReadonlySet<number>;
   readonly drawnSize: number;
@@ -60,10 +63,10 @@ interface SpinPlan {
 }
 
 /** The stop of a manual spin on `index`, wherever the wheel is when it is stopped. */
-function plannedStop(project: WheelProject, index: number): PlannedStop {
+function plannedStop(project: WheelProject, index: number, pace: SpinPace): PlannedStop {
   return {
-    durationMs: MANUAL_STOP_MS,
-    target: (from) => targetRotation(project, index, from, MANUAL_STOP_LAPS),
+    durationMs: pace.stopMs,
+    target: (from) => targetRotation(project, index, from, pace.stopLaps),
   };
 }
 
@@ -124,8 +127,11 @@ export class WheelSpinEngine {
       if (this.track(this.deps.controller.get(), false)) this.commit({});
       this.planAhead();
     });
+    // The next spin follows a changed preference; a running one keeps its course.
+    const unfollow = this.deps.motion?.subscribe(() => this.planAhead());
     return () => {
       unsubscribe();
+      unfollow?.();
       if (this.isLive(epoch)) this.disconnect();
     };
   }
@@ -243,6 +249,7 @@ export class WheelSpinEngine {
       plan.from === this.state.rotation &&
       plan.manual === settings.manualStopEnabled &&
       plan.repeat === settings.repeat &&
+      plan.pace === this.pace() &&
       plan.drawn === this.drawn &&
       plan.drawnSize === this.drawn.size
     );
@@ -262,14 +269,17 @@ export class WheelSpinEngine {
     }
     if (this.planFits(this.plan, project, settings)) return;
     const from = this.state.rotation;
+    const pace = this.pace();
     const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
-    const laps = 6 + uniformSafeInt(this.deps.random, 3);
-    const stop = settings.manualStopEnabled && index >= 0 ? plannedStop(project, index) : undefined;
+    const laps = pace.laps(this.deps.random);
+    const stop =
+      settings.manualStopEnabled && index >= 0 ? plannedStop(project, index, pace) : undefined;
     this.plan = {
       project,
       from,
       manual: settings.manualStopEnabled,
       repeat: settings.repeat,
+      pace,
       drawn: this.drawn,
       drawnSize: this.drawn.size,
       index,
@@ -277,11 +287,14 @@ export class WheelSpinEngine {
       stop,
     };
     if (index < 0) return;
-    if (stop !== undefined) {
-      animator.prepare({ kind: 'endless', from, periodMs: MANUAL_TURN_MS, stop });
+    if (stop !== undefined && pace.manualTurnMs !== undefined) {
+      animator.prepare({ kind: 'endless', from, periodMs: pace.manualTurnMs, stop });
+    } else if (stop !== undefined) {
+      // It holds still until stopped: its stop is a spin from here.
+      animator.prepare({ kind: 'to', from, to: stop.target(from), durationMs: stop.durationMs });
     } else {
       const to = targetRotation(project, index, from, laps);
-      animator.prepare({ kind: 'to', from, to, durationMs: AUTOMATIC_SPIN_MS });
+      animator.prepare({ kind: 'to', from, to, durationMs: pace.automaticMs });
     }
   }
 
@@ -312,6 +325,10 @@ export class WheelSpinEngine {
     else await this.startAutomaticSpin(epoch, project, settings);
   }
 
+  private pace(): SpinPace {
+    return spinPace(this.deps.motion?.reduced === true);
+  }
+
   private excluded(settings: AppSettings): ReadonlySet<number> {
     return settings.repeat ? EMPTY_SET : this.drawn;
   }
@@ -339,12 +356,13 @@ export class WheelSpinEngine {
     if (!animator) return;
     this.silenceSpeech();
     const from = this.state.rotation;
-    const laps = plan?.laps ?? 6 + uniformSafeInt(this.deps.random, 3);
+    const pace = plan?.pace ?? this.pace();
+    const laps = plan?.laps ?? pace.laps(this.deps.random);
     const target = targetRotation(project, index, from, laps);
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, spinProject: project });
     this.startSpinFeedback(settings);
-    const animation = animator.animateTo(from, target, AUTOMATIC_SPIN_MS, {
+    const animation = animator.animateTo(from, target, pace.automaticMs, {
       onPointerIndex: this.pointerFollower(epoch, project),
     });
     this.animation = animation;
@@ -374,11 +392,15 @@ export class WheelSpinEngine {
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, manualSpinning: true, spinProject: project });
     this.startSpinFeedback(settings);
-    const stop = plan?.stop ?? plannedStop(project, index);
-    const turning = animator.spinEndless(from, MANUAL_TURN_MS, {
-      onPointerIndex: this.pointerFollower(epoch, project),
-      stop,
-    });
+    const pace = plan?.pace ?? this.pace();
+    const stop = plan?.stop ?? plannedStop(project, index, pace);
+    const turning =
+      pace.manualTurnMs === undefined
+        ? heldSpin(from)
+        : animator.spinEndless(from, pace.manualTurnMs, {
+            onPointerIndex: this.pointerFollower(epoch, project),
+            stop,
+          });
     this.animation = turning;
     this.manual = { turning, index, stop };
   }
