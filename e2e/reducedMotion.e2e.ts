@@ -155,4 +155,85 @@ describe('reduced motion', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
+
+  it('moves nothing for long in the random tools, sheets and pages as they are used', async () => {
+    const tools: Array<[number, string, string[]]> = [
+      [1, 'random_group_page', ['random_group_generate']],
+      [2, 'random_sort_page', ['random_sort_button']],
+      [3, 'random_roll_call_page', ['random_roll_call_draw']],
+      [4, 'random_coin_page', ['random_coin_flip']],
+      [5, 'random_dice_page', ['random_dice_roll']],
+      [6, 'random_card_page', ['random_card_draw', 'random_card_shuffle']],
+      [7, 'random_number_page', ['random_number_generate']],
+      [8, 'random_password_page', ['random_password_generate']],
+    ];
+    const app = await AppModel.open(browser, appUrl);
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await app.openTab('random');
+    const moved: string[] = [];
+    for (const [n, pageId, buttons] of tools) {
+      await app.tabPage('random').getByTestId(`random_tool_${n}`).click();
+      await page.getByTestId(pageId).waitFor();
+      moved.push(...(await longMotion(page)).map((m) => `${pageId}: ${m}`));
+      for (const button of buttons) {
+        await page.getByTestId(button).click();
+        moved.push(...(await longMotion(page)).map((m) => `${button}: ${m}`));
+      }
+      await app.back();
+      await page.getByTestId(pageId).waitFor({ state: 'detached' });
+    }
+    // And the wheel tab's sheets and pages, opened and closed.
+    await app.openTab('wheel');
+    for (const [button, shown] of [
+      ['wheel_title_chip', 'wheel_chooser_sheet'],
+      ['records_button', /^records_view_/],
+      ['templates_button', 'template_page'],
+      ['add_wheel_button', 'edit_project_page'],
+    ] as const) {
+      await page.getByTestId(button).click();
+      await page.getByTestId(shown).waitFor();
+      moved.push(...(await longMotion(page)).map((m) => `${shown}: ${m}`));
+      await app.back();
+      await page.getByTestId(shown).waitFor({ state: 'detached' });
+      moved.push(...(await longMotion(page)).map((m) => `${shown} closed: ${m}`));
+    }
+    expect(moved).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
 });
+
+/**
+ * The finite animations of 100 ms or more running two frames from now, described so that a
+ * failure says what moves. Press ripples, the kit's and the wheel controls' own (short, they say
+ * where the tap landed), and endless spinners (they say work goes on) are not counted.
+ */
+function longMotion(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return document
+      .getAnimations()
+      .filter((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        const end = a.effect?.getComputedTiming().endTime;
+        return (
+          a.playState === 'running' &&
+          end !== Infinity &&
+          Number(end) >= 100 &&
+          !String(target?.className ?? '').includes('MuiTouchRipple') &&
+          a.id !== 'press-ripple'
+        );
+      })
+      .map((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        const name =
+          a instanceof CSSAnimation
+            ? a.animationName
+            : a instanceof CSSTransition
+              ? a.transitionProperty
+              : a.id;
+        return `${a.constructor.name} ${name} on ${String(target?.className ?? '')}`;
+      });
+  });
+}
