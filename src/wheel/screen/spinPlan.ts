@@ -104,9 +104,10 @@ export function spinToPrepare(plan: SpinPlan): PreparedSpin | undefined {
   if (stop !== undefined && pace.manualTurnMs !== undefined) {
     return { kind: 'endless', from, periodMs: pace.manualTurnMs, stop };
   }
-  // It holds still until stopped: its stop is a spin from here.
-  if (stop !== undefined)
+  if (stop !== undefined) {
+    // It holds still until stopped: its stop is a spin from here.
     return { kind: 'to', from, to: stop.target(from), durationMs: stop.durationMs };
+  }
   const to = targetRotation(plan.project, plan.index, from, plan.laps);
   return { kind: 'to', from, to, durationMs: pace.automaticMs };
 }
