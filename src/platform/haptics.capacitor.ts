@@ -9,4 +9,11 @@ export const capacitorHaptics = {
       // Browsers without vibration support; feedback stays silent.
     }
   },
+  async impactLight(): Promise<void> {
+    try {
+      await CapacitorHaptics.impact({ style: ImpactStyle.Light });
+    } catch {
+      // As above.
+    }
+  },
 } satisfies Haptics;

@@ -2,4 +2,6 @@
 export interface Haptics {
   /** One medium-strength impact. */
   impactMedium(): Promise<void>;
+  /** The lightest impact the device has, for a tick. */
+  impactLight(): Promise<void>;
 }

@@ -13,8 +13,13 @@ export { MemoryPreferences } from '../platform/preferences.memory';
 
 export class RecordingHaptics implements Haptics {
   impacts = 0;
+  lightImpacts = 0;
   impactMedium(): Promise<void> {
     this.impacts++;
+    return Promise.resolve();
+  }
+  impactLight(): Promise<void> {
+    this.lightImpacts++;
     return Promise.resolve();
   }
 }

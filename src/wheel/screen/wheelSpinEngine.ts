@@ -519,7 +519,8 @@ export class WheelSpinEngine {
 
   private startSpinFeedback(settings: AppSettings): void {
     if (settings.vibration) this.impact();
-    if (settings.sound) void this.deps.sound.play();
+    // The ticks of each segment take the loop's place (they are played by the view).
+    if (settings.sound && !settings.segmentTicks) void this.deps.sound.play();
   }
 
   private finishSpinFeedback(): void {

@@ -35,6 +35,9 @@ function sampledCrossings(
   return out;
 }
 
+/** Rounded to a millionth of a millisecond, for comparing times worked out two ways. */
+const rounded = (times: number[]): number[] => times.map((t) => Math.round(t * 1e6) / 1e6);
+
 const gaps = (ticks: number[]): number[] => ticks.slice(1).map((t, i) => t - (ticks[i] ?? 0));
 
 describe('boundary phases', () => {
@@ -128,7 +131,7 @@ describe('the ticks of a spin', () => {
     cursor.until(720 * 9);
     const tenth = cursor.until(720 * 10);
     expect(first).toHaveLength(4);
-    expect(tenth.map((t) => t - 720 * 9)).toEqual(first.map((t) => expect.closeTo(t, 6)));
+    expect(rounded(tenth.map((t) => t - 720 * 9))).toEqual(rounded(first));
   });
 
   it('a stop goes on from the slow-down, keeping the gap to the tick just heard', () => {
@@ -148,9 +151,7 @@ describe('the ticks of a spin', () => {
     expect((after[0] ?? 0) + at - last).toBeGreaterThanOrEqual(MIN_TICK_GAP_MS);
     // Through its lead-in it ticks as the endless spin would have.
     const endlessOn = new TickCursor(turning, phases, 1000, last).until(at);
-    expect(after.filter((t) => t < 0).map((t) => t + at)).toEqual(
-      endlessOn.map((t) => expect.closeTo(t, 6)),
-    );
+    expect(rounded(after.filter((t) => t < 0).map((t) => t + at))).toEqual(rounded(endlessOn));
     expect(after.at(-1)).toBeLessThanOrEqual(1400);
   });
 

@@ -1,5 +1,5 @@
 import { TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
-import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import { PointerTracker } from '../label/pointerTracker';
 import type { WheelRasterizer } from '../paint/wheelRaster';
 import { IdleBuilder } from './idleBuilder';
@@ -53,6 +53,8 @@ interface RunningSpin {
   readonly stop: PlannedStop | undefined;
   readonly pointer: PointerTracker | undefined;
   readonly label: PointerLabelFollower | undefined;
+  /** Ends what follows the spin's motion besides the label (its ticks). */
+  readonly followed: (() => void) | undefined;
   /** Set while the plain painting is redrawn per frame (no spin images yet). */
   readonly fallback: { frame: number } | undefined;
   /** When the motion starts, by the page's clock. */
@@ -95,6 +97,8 @@ export class CompositorWheel implements RotationAnimator {
   onRest: ((rotation: number) => void) | undefined;
   /** The live label that follows the spins, if the screen has one. */
   pointerLabel: (() => PointerLabelFollower | null | undefined) | undefined;
+  /** Told of each spin's motion as it starts; returns what ends following it. */
+  spinFollower: ((spin: PointerMotion) => (() => void) | undefined) | undefined;
 
   constructor(host: HTMLElement, rasterizer: WheelRasterizer, initialRotation = 0) {
     this.rotation = initialRotation;
@@ -417,13 +421,15 @@ export class CompositorWheel implements RotationAnimator {
     else if (animations.length > 0) this.layersShown = true;
     const label =
       content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
-    const drawsLabel =
-      label?.follow({
-        items: content?.project.items ?? [],
-        weights: content?.project.weights ?? [],
-        ...motion,
-        startTime: startedAt,
-      }) === true;
+    const followedMotion: PointerMotion = {
+      items: content?.project.items ?? [],
+      weights: content?.project.weights ?? [],
+      ...motion,
+      startTime: startedAt,
+    };
+    const drawsLabel = label?.follow(followedMotion) === true;
+    const followed =
+      content !== undefined && durationMs > 0 ? this.spinFollower?.(followedMotion) : undefined;
     const geometry = this.geometry;
     const pointer =
       options.onPointerIndex !== undefined && geometry !== undefined && !drawsLabel
@@ -444,6 +450,7 @@ export class CompositorWheel implements RotationAnimator {
       stop,
       pointer,
       label,
+      followed,
       fallback,
       startedAt,
       settled: false,
@@ -571,6 +578,7 @@ export class CompositorWheel implements RotationAnimator {
     spin.settled = true;
     spin.pointer?.finish(rotation);
     spin.label?.settle();
+    spin.followed?.();
     if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
     if (spin.landTimer !== undefined) clearTimeout(spin.landTimer);
     spin.landTimer = undefined;

@@ -1,0 +1,17 @@
+/**
+ * A short tick played at exact moments: each is put on the audio clock ahead of time rather
+ * than started when it is due, so that it is heard with the picture however busy the page is.
+ */
+export interface TickSound {
+  /** Gets ready at an idle moment, so that a first run costs its tap nothing. */
+  warm(): void;
+  /** A run of ticks, its clock mapped to the page's once now; undefined where there is no audio. */
+  begin(): TickRun | undefined;
+}
+
+export interface TickRun {
+  /** Has a tick heard when `performance.now()` reads `pageMs`. */
+  playAt(pageMs: number): void;
+  /** Silences every tick of the run not yet heard. */
+  cancel(): void;
+}

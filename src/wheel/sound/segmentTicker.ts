@@ -1,0 +1,155 @@
+import type { TickRun, TickSound } from '../../platform/tickSound';
+import type { PointerMotion } from '../label/pointerLabelFollower';
+import { wheelSegments } from '../model/wheelGeometry';
+import { MIN_HAPTIC_GAP_MS, TickCursor, boundaryPhases } from './segmentCrossings';
+
+/** How far ahead ticks are put on the audio clock, and how often the next stretch is added. */
+export const TICKS_AHEAD_MS = 600;
+export const TICKS_REFILL_MS = 300;
+
+export interface SegmentTickerDeps {
+  sound: TickSound;
+  /** The lightest haptic the device has. */
+  haptic: () => void;
+  /** What the settings ask of a spin starting now. */
+  wants: () => { readonly sound: boolean; readonly haptic: boolean };
+  /** The page's clock, the one the picture runs on (`performance.now()`). */
+  now: () => number;
+  setTimer: (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
+  clearTimer: (timer: ReturnType<typeof setTimeout>) => void;
+}
+
+interface Schedule {
+  readonly spin: PointerMotion;
+  readonly phases: Float64Array;
+  readonly haptic: boolean;
+  readonly sound: boolean;
+  cursor: TickCursor;
+  run: TickRun | undefined;
+  refill: ReturnType<typeof setTimeout> | undefined;
+  readonly haptics: Set<ReturnType<typeof setTimeout>>;
+}
+
+const phasesOf = new WeakMap<readonly number[], Float64Array>();
+
+/**
+ * Ticks a spin as each segment boundary passes the pointer: the crossing times come from the
+ * spin's motion, and a stretch at a time is put on the audio clock ahead, topped up by a timer,
+ * so nothing runs per frame. The haptic of a tick comes from a timer at a lower rate. A new
+ * spin (a stop's slow-down taking over) replaces the schedule from the moment it starts.
+ */
+export class SegmentTicker {
+  private schedule: Schedule | undefined;
+  /** The page time of the last tick given, so that the rate cap holds across a hand-over. */
+  private lastTick = -Infinity;
+  /** The ticks given lately, in order: a cancelled schedule goes on from the last one heard. */
+  private readonly recent: number[] = [];
+  private lastHaptic = -Infinity;
+  private lastHapticFelt = -Infinity;
+  private active = true;
+
+  constructor(private readonly deps: SegmentTickerDeps) {}
+
+  /** Starts ticking `spin`; returns what ends it (when the wheel stops), or undefined. */
+  follow(spin: PointerMotion): (() => void) | undefined {
+    this.end();
+    const wants = this.deps.wants();
+    if (!wants.sound && !wants.haptic) return undefined;
+    let phases = phasesOf.get(spin.weights);
+    if (phases === undefined) {
+      phases = boundaryPhases(wheelSegments(spin));
+      phasesOf.set(spin.weights, phases);
+    }
+    const schedule: Schedule = {
+      spin,
+      phases,
+      haptic: wants.haptic,
+      sound: wants.sound,
+      cursor: this.cursorFrom(spin, phases),
+      run: undefined,
+      refill: undefined,
+      haptics: new Set(),
+    };
+    this.schedule = schedule;
+    if (this.active) this.begin(schedule);
+    return () => {
+      if (this.schedule === schedule) this.end();
+    };
+  }
+
+  /** The page went to the background (nothing is heard there) or came back. */
+  setActive(active: boolean): void {
+    if (this.active === active) return;
+    this.active = active;
+    const schedule = this.schedule;
+    if (schedule === undefined) return;
+    this.silence(schedule);
+    if (active) {
+      schedule.cursor = this.cursorFrom(schedule.spin, schedule.phases);
+      this.begin(schedule);
+    }
+  }
+
+  private cursorFrom(spin: PointerMotion, phases: Float64Array): TickCursor {
+    const start = spin.startTime;
+    return new TickCursor(spin, phases, this.deps.now() - start, this.lastTick - start);
+  }
+
+  private begin(schedule: Schedule): void {
+    schedule.run = schedule.sound ? this.deps.sound.begin() : undefined;
+    this.fill(schedule);
+  }
+
+  private fill(schedule: Schedule): void {
+    schedule.refill = undefined;
+    if (this.schedule !== schedule || !this.active) return;
+    const { spin, run } = schedule;
+    const now = this.deps.now();
+    const until = now - spin.startTime + TICKS_AHEAD_MS;
+    const recent = this.recent;
+    while (recent.length > 1 && (recent[1] ?? 0) <= now) recent.shift();
+    for (const t of schedule.cursor.until(until)) {
+      const at = spin.startTime + t;
+      this.lastTick = at;
+      recent.push(at);
+      run?.playAt(at);
+      if (schedule.haptic && at - this.lastHaptic >= MIN_HAPTIC_GAP_MS) {
+        this.lastHaptic = at;
+        const timer = this.deps.setTimer(
+          () => {
+            schedule.haptics.delete(timer);
+            this.lastHapticFelt = at;
+            this.deps.haptic();
+          },
+          Math.max(0, at - now),
+        );
+        schedule.haptics.add(timer);
+      }
+    }
+    if (spin.endless || until < spin.durationMs) {
+      schedule.refill = this.deps.setTimer(() => this.fill(schedule), TICKS_REFILL_MS);
+    }
+  }
+
+  private silence(schedule: Schedule): void {
+    schedule.run?.cancel();
+    schedule.run = undefined;
+    if (schedule.refill !== undefined) this.deps.clearTimer(schedule.refill);
+    schedule.refill = undefined;
+    for (const timer of schedule.haptics) this.deps.clearTimer(timer);
+    schedule.haptics.clear();
+    // What was put ahead and is now taken back is never heard.
+    const now = this.deps.now();
+    const recent = this.recent;
+    while (recent.length > 0 && (recent.at(-1) ?? 0) > now) recent.pop();
+    this.lastTick = recent.at(-1) ?? -Infinity;
+    this.lastHaptic = this.lastHapticFelt;
+  }
+
+  private end(): void {
+    const schedule = this.schedule;
+    if (schedule === undefined) return;
+    this.schedule = undefined;
+    this.silence(schedule);
+  }
+}
