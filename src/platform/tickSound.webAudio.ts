@@ -19,23 +19,38 @@ function tickBuffer(context: BaseAudioContext): AudioBuffer {
 }
 
 /**
- * Seconds to add to a page time (in seconds) to get the audio time heard then: from the output's
- * own timestamp where the context has one, else from its clock and latency.
+ * The output's first timestamps after it starts are off by a few hundredths of a second (it
+ * settles within its first render quanta); only later ones are taken.
  */
-function clockOffset(context: AudioContext): number {
-  const stamp = context.getOutputTimestamp?.();
-  const contextTime = stamp?.contextTime ?? 0;
-  const performanceTime = stamp?.performanceTime ?? 0;
-  if (contextTime > 0 && performanceTime > 0) return contextTime - performanceTime / 1000;
+const CLOCK_SETTLED_S = 0.1;
+
+/**
+ * Seconds to add to a page time (in seconds) to get the audio time heard then: from the output's
+ * own timestamp, else from the context's clock and latency; undefined until the clock runs (a
+ * context just made or resumed reports zeros for a moment).
+ */
+function clockOffset(context: AudioContext): number | undefined {
+  if (context.state !== 'running') return undefined;
+  if (typeof context.getOutputTimestamp === 'function') {
+    const { contextTime = 0, performanceTime = 0 } = context.getOutputTimestamp();
+    return contextTime >= CLOCK_SETTLED_S && performanceTime > 0
+      ? contextTime - performanceTime / 1000
+      : undefined;
+  }
+  if (!(context.currentTime >= CLOCK_SETTLED_S)) return undefined;
   const latency = context.outputLatency || context.baseLatency || 0;
   return context.currentTime - performance.now() / 1000 - latency;
 }
 
+/** How often a run looks whether the audio clock runs yet, and for how long. */
+const CLOCK_POLL_MS = 10;
+const CLOCK_WAIT_MS = 1000;
+
 class WebAudioTickRun implements TickRun {
   private readonly bus: GainNode;
   private offset: number | undefined;
-  /** Ticks asked for before the context ran, put on its clock once it does. */
-  private waiting: number[] | undefined;
+  /** Ticks asked for before the clock ran, put on it once it does. */
+  private waiting: number[] = [];
   private cancelled = false;
 
   constructor(
@@ -44,21 +59,17 @@ class WebAudioTickRun implements TickRun {
   ) {
     this.bus = context.createGain();
     this.bus.connect(context.destination);
-    if (context.state === 'running') {
-      this.offset = clockOffset(context);
-    } else {
-      this.waiting = [];
-      context.resume().then(
-        () => this.flush(),
-        () => undefined,
-      );
+    this.offset = clockOffset(context);
+    if (this.offset === undefined) {
+      if (context.state !== 'running') context.resume().catch(() => undefined);
+      this.waitForClock(performance.now() + CLOCK_WAIT_MS);
     }
   }
 
   playAt(pageMs: number): void {
     if (this.cancelled) return;
     if (this.offset === undefined) {
-      this.waiting?.push(pageMs);
+      this.waiting.push(pageMs);
       return;
     }
     const source = this.context.createBufferSource();
@@ -70,19 +81,25 @@ class WebAudioTickRun implements TickRun {
 
   cancel(): void {
     this.cancelled = true;
-    this.waiting = undefined;
+    this.waiting = [];
     // Everything of the run goes through its bus: one cut silences what is queued.
     this.bus.disconnect();
   }
 
-  private flush(): void {
-    const waiting = this.waiting;
-    this.waiting = undefined;
-    if (this.cancelled || waiting === undefined) return;
-    this.offset = clockOffset(this.context);
-    const now = performance.now();
-    // Those already due are dropped: a late burst would not match the picture.
-    for (const pageMs of waiting) if (pageMs >= now) this.playAt(pageMs);
+  private waitForClock(deadline: number): void {
+    setTimeout(() => {
+      if (this.cancelled) return;
+      this.offset = clockOffset(this.context);
+      if (this.offset === undefined) {
+        if (performance.now() < deadline) this.waitForClock(deadline);
+        return;
+      }
+      const waiting = this.waiting;
+      this.waiting = [];
+      const now = performance.now();
+      // Those already due are dropped: a late burst would not match the picture.
+      for (const pageMs of waiting) if (pageMs >= now) this.playAt(pageMs);
+    }, CLOCK_POLL_MS);
   }
 }
 

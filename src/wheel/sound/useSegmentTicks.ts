@@ -4,7 +4,7 @@ import type { PointerMotion } from '../label/pointerLabelFollower';
 import { SegmentTicker } from './segmentTicker';
 
 /** How long after the setting is on the audio is made ready: after the screen's own work. */
-const WARM_DELAY_MS = 1000;
+const WARM_DELAY_MS = 300;
 
 /**
  * The wheel screen's ticks per segment: a ticker for the life of the screen, silenced while the

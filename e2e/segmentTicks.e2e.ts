@@ -1,0 +1,211 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { TWO_PI, normalizeForward } from '../src/wheel/model/wheelGeometry.ts';
+import { MIN_TICK_GAP_MS } from '../src/wheel/sound/segmentCrossings.ts';
+import { launchChromium } from './browser.ts';
+import { AppModel, waitForSpinTime } from './pages/appModel.ts';
+import { EditorModel } from './pages/editorModel.ts';
+import { SettingsModel } from './pages/settingsModel.ts';
+import { WheelModel } from './pages/wheelModel.ts';
+
+let browser: Browser;
+const appUrl = inject('appUrl');
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const FRAME_MS = 1000 / 60;
+/** The wheel made for the test: uneven segments, so that a tick off by a segment shows. */
+const ITEMS = ['甲', '乙', '丙', '丁', '戊'];
+const WEIGHTS = [3, 1, 2, 1, 1];
+
+interface Recorded {
+  /** When each short sound started with `start(when)` is heard, by the page's clock. */
+  ticks: number[];
+  /** Sounds of other lengths started meanwhile (the looping spin sound). */
+  others: number;
+}
+
+declare global {
+  interface Window {
+    __ticks?: Recorded;
+  }
+}
+
+/**
+ * Records every buffer started on any audio context: a short one as a tick, heard at the page
+ * time that the context's own output timestamp gives for its `when`.
+ */
+function recordAudioStarts(): void {
+  const recorded: Recorded = { ticks: [], others: 0 };
+  window.__ticks = recorded;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    when?: number,
+    ...rest: number[]
+  ) {
+    const context = this.context as AudioContext;
+    const duration = this.buffer?.duration ?? 0;
+    // Not the one-sample sound that unlocks audio on the first touch.
+    if (duration > 0.002 && duration < 0.05 && !this.loop) {
+      const stamp = context.getOutputTimestamp();
+      const at =
+        (stamp.performanceTime ?? 0) > 0
+          ? (stamp.performanceTime ?? 0) + ((when ?? 0) - (stamp.contextTime ?? 0)) * 1000
+          : performance.now() + ((when ?? 0) - context.currentTime) * 1000;
+      recorded.ticks.push(Math.max(at, performance.now()));
+    } else {
+      recorded.others++;
+    }
+    start.call(this, when, ...rest);
+  };
+}
+
+/** The turning layer's animation of the spin running now: its keyframes, timing and start. */
+async function rotationAnimation(page: Page) {
+  return page.evaluate(() => {
+    const all = document.getAnimations();
+    const uncover = all.find((a) => a.id === 'uncover');
+    const target = uncover?.effect instanceof KeyframeEffect ? uncover.effect.target : null;
+    const rotation = all.find(
+      (a) =>
+        a !== uncover &&
+        a.effect instanceof KeyframeEffect &&
+        a.effect.target === target &&
+        a.effect.getKeyframes().some((k) => 'transform' in k),
+    );
+    if (rotation === undefined || !(rotation.effect instanceof KeyframeEffect)) return undefined;
+    const timing = rotation.effect.getTiming();
+    return {
+      keyframes: rotation.effect.getKeyframes().map((k) => ({
+        offset: k.offset,
+        easing: k.easing,
+        transform: String(k['transform']),
+      })),
+      duration: Number(timing.duration),
+      startTime: Number(rotation.startTime),
+    };
+  });
+}
+
+type Animated = NonNullable<Awaited<ReturnType<typeof rotationAnimation>>>;
+
+/** The picture's rotation (mod 2π) at page times `times`: the same animation, held at each. */
+function picturedAngles(page: Page, animated: Animated, times: number[]): Promise<number[]> {
+  return page.evaluate(
+    ({ animated, times }) => {
+      const probe = document.createElement('div');
+      document.body.append(probe);
+      const animation = probe.animate(animated.keyframes as Keyframe[], {
+        duration: animated.duration,
+        fill: 'both',
+      });
+      animation.pause();
+      const angles = times.map((t) => {
+        animation.currentTime = t - animated.startTime;
+        const m = new DOMMatrix(getComputedStyle(probe).transform);
+        return Math.atan2(m.b, m.a);
+      });
+      probe.remove();
+      return angles;
+    },
+    { animated, times },
+  );
+}
+
+/** Rotations (mod 2π) at which the pointer meets a boundary: the segment starts taken back. */
+function boundaries(weights: number[]): number[] {
+  const total = weights.reduce((a, b) => a + b, 0);
+  let start = 0;
+  return weights.map((w) => {
+    const at = normalizeForward(0 - start);
+    start += (w * TWO_PI) / total;
+    return at;
+  });
+}
+
+/** Whether a boundary lies on the forward arc from angle `a` to angle `b`. */
+function boundaryBetween(a: number, b: number, phases: number[]): boolean {
+  const span = normalizeForward(b - a);
+  return phases.some((p) => normalizeForward(p - a) <= span);
+}
+
+async function makeWheel(app: AppModel): Promise<void> {
+  await app.openTab('wheel');
+  await app.page.getByTestId('add_wheel_button').click();
+  const editor = new EditorModel(app.page);
+  await editor.waitForOpen();
+  await editor.title().fill('滴答');
+  for (let i = 2; i < ITEMS.length; i++) await editor.addOption();
+  for (const [i, item] of ITEMS.entries()) await editor.option(i).fill(item);
+  for (const [i, w] of WEIGHTS.entries()) if (w > 1) await editor.raiseWeight(i, w - 1);
+  await editor.saveButton().click();
+  await editor.root().waitFor({ state: 'detached' });
+}
+
+describe('a tick per segment', () => {
+  it('is off by default, and when on ticks as each boundary passes the pointer', async () => {
+    const app = await AppModel.open(browser, appUrl);
+    await app.context.addInitScript(recordAudioStarts);
+    await app.reload();
+    await app.waitForHome();
+    await makeWheel(app);
+    const wheel = new WheelModel(app.page);
+    const recorded = () => app.page.evaluate(() => window.__ticks ?? { ticks: [], others: 0 });
+
+    // Off by default: the looping sound plays, and no tick.
+    const settings = new SettingsModel(app);
+    await settings.open();
+    expect(await settings.switch('segment_ticks').isChecked()).toBe(false);
+    await app.openTab('wheel');
+    await wheel.spin();
+    const before = await recorded();
+    expect(before.ticks).toEqual([]);
+    expect(before.others).toBeGreaterThan(0);
+
+    await settings.open();
+    await settings.setSwitch('segment_ticks', true);
+    await app.openTab('wheel');
+    await wheel.spinButton().click();
+    await waitForSpinTime(app.page, 400);
+    const animated = await rotationAnimation(app.page);
+    if (animated === undefined) throw new Error('No spin animation on the wheel');
+    await wheel.waitIdle();
+    const { ticks, others } = await recorded();
+    // The ticks took the loop's place.
+    expect(others).toBe(before.others);
+    expect(ticks.length).toBeGreaterThan(15);
+
+    const phases = boundaries(WEIGHTS);
+    const spinEnd = animated.startTime + animated.duration;
+    // At each tick the picture passes a boundary, give or take a frame.
+    const around = ticks.flatMap((t) => [t - FRAME_MS, t + FRAME_MS]);
+    const angles = await picturedAngles(app.page, animated, around);
+    const off = ticks.filter(
+      (_, i) => !boundaryBetween(angles[2 * i]!, angles[2 * i + 1]!, phases),
+    );
+    expect(off, `ticks away from a boundary of ${ticks.length}`).toEqual([]);
+    expect(Math.max(...ticks)).toBeLessThan(spinEnd);
+
+    // And every boundary the picture passes has its tick, or one just before it (merged).
+    const first = Math.min(...ticks);
+    const steps: number[] = [];
+    for (let t = first; t < spinEnd; t += 2) steps.push(t);
+    const seen = await picturedAngles(app.page, animated, steps);
+    const crossings = steps.filter(
+      (t, i) => i > 0 && boundaryBetween(seen[i - 1]!, seen[i]!, phases) && t > first + 2,
+    );
+    expect(crossings.length).toBeGreaterThanOrEqual(ticks.length - 1);
+    const unheard = crossings.filter(
+      (c) => !ticks.some((t) => t <= c + FRAME_MS && t > c - MIN_TICK_GAP_MS - FRAME_MS),
+    );
+    expect(unheard).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
