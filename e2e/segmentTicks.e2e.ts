@@ -43,6 +43,7 @@ declare global {
 function recordAudioStarts(): void {
   const recorded: Recorded = { ticks: [], others: 0 };
   window.__ticks = recorded;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its node below
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (
     this: AudioBufferSourceNode,
@@ -101,7 +102,7 @@ function picturedAngles(page: Page, animated: Animated, times: number[]): Promis
     ({ animated, times }) => {
       const probe = document.createElement('div');
       document.body.append(probe);
-      const animation = probe.animate(animated.keyframes as Keyframe[], {
+      const animation = probe.animate(animated.keyframes, {
         duration: animated.duration,
         fill: 'both',
       });
