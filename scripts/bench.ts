@@ -22,6 +22,8 @@
  *   npm run bench -- --tap-hold 0    touch start and end at once (default: held 80 ms, as a finger)
  *   npm run bench -- --against REV   also build the commit REV and spin both builds by turns,
  *                                    wheel by wheel, so that the host's noise falls on both alike
+ *   npm run bench -- --ticks         spin with the tick per segment off and on, by turns (as
+ *                                    --against does with builds)
  *
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
@@ -76,6 +78,8 @@ interface Options {
   against: string | undefined;
   /** Trace categories recorded besides the bench's own. */
   traceCategories: string[];
+  /** Spins with the tick per segment off and on, by turns. */
+  ticks: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -92,6 +96,7 @@ function parseArgs(argv: string[]): Options {
     tapHoldMs: TAP_HOLD_MS,
     against: undefined,
     traceCategories: [],
+    ticks: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -117,6 +122,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--tap-hold') options.tapHoldMs = Number(next());
     else if (arg === '--against') options.against = next();
     else if (arg === '--trace-categories') options.traceCategories = next().split(',');
+    else if (arg === '--ticks') options.ticks = true;
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -376,7 +382,14 @@ async function tap(cdp: CDPSession, x: number, y: number, holdMs: number): Promi
   });
 }
 
-async function runCase(browser: Browser, origin: string, c: Case, options: Options, tag = '') {
+async function runCase(
+  browser: Browser,
+  origin: string,
+  c: Case,
+  options: Options,
+  tag = '',
+  query = '',
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -386,7 +399,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   });
   const page = await context.newPage();
   await page.goto(
-    `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
+    `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${query}${process.env['BENCH_QUERY'] ?? ''}`,
   );
   if (options.page === 'app') {
     // The screen starts on the stored wheel; the bench's wheel replaces it through the app.
@@ -531,6 +544,8 @@ interface Build {
   readonly tag: string;
   readonly origin: string;
   readonly close: () => Promise<void>;
+  /** Added to the page's address (the same build with a setting changed). */
+  readonly query?: string;
 }
 
 async function main(): Promise<void> {
@@ -561,6 +576,19 @@ async function main(): Promise<void> {
       builds[0] = { ...builds[0]!, tag: 'A ' };
       builds.push({ name: options.against, tag: 'B ', ...(await serveStatic(other.out)) });
       console.log(`A is this tree, B is ${options.against}; each wheel is spun on both, by turns.`);
+    } else if (options.ticks) {
+      // One build, two pages: the server is closed once.
+      builds[0] = { ...builds[0]!, tag: 'off ' };
+      builds.push({
+        ...builds[0],
+        name: 'ticks on',
+        tag: 'on  ',
+        query: '&ticks=1',
+        close: async () => {},
+      });
+      console.log(
+        'off: the looping spin sound; on: a tick per segment; each wheel spun both ways, by turns.',
+      );
     }
     console.log(
       `${PAGE_NAMES[options.page]} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
@@ -592,7 +620,7 @@ async function main(): Promise<void> {
           for (const build of order) {
             const tag = build.tag.trim() === '' ? '' : `${build.tag.trim()}-`;
             const c = { size, weights, mode };
-            const runs = await runCase(browser, build.origin, c, options, tag);
+            const runs = await runCase(browser, build.origin, c, options, tag, build.query);
             for (const r of runs) {
               pooled.push({ build, size, first: r.first, frameMs: r.frameMs });
               const name = `${build.tag}${`${size} ${weights} ${mode}${r.first ? ' (first)' : ''}`.padEnd(24)}`;

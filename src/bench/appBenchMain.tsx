@@ -31,8 +31,10 @@ const bench: BenchHook = {
    */
   async seed(count: number, weights: 'equal' | 'uneven', manual: boolean): Promise<string> {
     await loaded();
+    // `ticks=1` in the address: the tick per segment instead of the looping sound.
+    const segmentTicks = new URLSearchParams(location.search).get('ticks') === '1';
     await controller.updateSettings(
-      controller.get().settings.copyWith({ manualStopEnabled: manual, sound: true }),
+      controller.get().settings.copyWith({ manualStopEnabled: manual, sound: true, segmentTicks }),
     );
     const saved = await controller.saveProject(benchWheel(count, weights));
     await controller.selectProject(saved);
