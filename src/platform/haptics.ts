@@ -2,6 +2,9 @@
 export interface Haptics {
   /** One medium-strength impact. */
   impactMedium(): Promise<void>;
-  /** The lightest impact the device has, for a tick. */
-  impactLight(): Promise<void>;
+  /**
+   * The lightest impact the device has at each of `delaysMs` (ascending, from now), replacing
+   * those an earlier call left to come; an empty list cancels them.
+   */
+  lightImpactsAt(delaysMs: readonly number[]): void;
 }

@@ -12,7 +12,10 @@ function rig(wants = { sound: true, haptic: true }) {
   let nextId = 1;
   const timers = new Map<number, { at: number; run: () => void }>();
   const runs: Array<{ queued: number[]; cancelledAt: number | undefined }> = [];
+  // The platform's haptics: each call replaces what the last left to come.
   const felt: number[] = [];
+  let planned: number[] = [];
+  let hapticCalls = 0;
   const sound: TickSound = {
     warm: () => undefined,
     begin: (): TickRun => {
@@ -26,7 +29,11 @@ function rig(wants = { sound: true, haptic: true }) {
   };
   const ticker = new SegmentTicker({
     sound,
-    haptic: () => void felt.push(now),
+    haptics: (delays) => {
+      hapticCalls++;
+      felt.push(...planned.filter((t) => t <= now));
+      planned = delays.map((d) => now + d);
+    },
     wants: () => wants,
     now: () => now,
     setTimer: (run, ms) => {
@@ -52,7 +59,8 @@ function rig(wants = { sound: true, haptic: true }) {
   /** What was heard: ticks queued and not cancelled before their time. */
   const heard = (): number[] =>
     runs.flatMap((r) => r.queued.filter((t) => r.cancelledAt === undefined || t <= r.cancelledAt));
-  return { ticker, runs, felt, heard, advance, timers, now: () => now };
+  const feltNow = (): number[] => [...felt, ...planned.filter((t) => t <= now)];
+  return { ticker, runs, felt: feltNow, heard, advance, timers, calls: () => hapticCalls };
 }
 
 const spinOf = (motion: SpinMotion, startTime: number, count = 12): PointerMotion => ({
@@ -84,10 +92,13 @@ describe('the segment ticker', () => {
       expect(Math.abs(r12 - Math.round(r12))).toBeLessThan(1e-6);
     }
     // The haptic follows at its lower rate, on ticks.
-    expect(r.felt.length).toBeGreaterThan(10);
-    expect(r.felt.every((t) => heard.includes(t))).toBe(true);
-    for (let i = 1; i < r.felt.length; i++) {
-      expect((r.felt[i] ?? 0) - (r.felt[i - 1] ?? 0)).toBeGreaterThanOrEqual(MIN_HAPTIC_GAP_MS);
+    expect(r.felt().length).toBeGreaterThan(10);
+    const felt = r.felt();
+    expect(felt.every((t) => heard.includes(t))).toBe(true);
+    // One call per stretch put ahead, not one per haptic.
+    expect(r.calls()).toBeLessThan(felt.length / 2);
+    for (let i = 1; i < felt.length; i++) {
+      expect((felt[i] ?? 0) - (felt[i - 1] ?? 0)).toBeGreaterThanOrEqual(MIN_HAPTIC_GAP_MS);
     }
     expect(r.timers.size).toBe(0);
   });
@@ -137,6 +148,6 @@ describe('the segment ticker', () => {
     r.ticker.follow(spinOf(motionTo(0, 4 * TWO_PI, 2000), 1000));
     r.advance(3000);
     expect(r.runs).toHaveLength(runs);
-    expect(r.felt.length > 0 ? 1 : 0).toBe(haptics);
+    expect(r.felt().length > 0 ? 1 : 0).toBe(haptics);
   });
 });

@@ -1,16 +1,20 @@
 import type { TickRun, TickSound } from '../../platform/tickSound';
 import type { PointerMotion } from '../label/pointerLabelFollower';
-import { wheelSegments } from '../model/wheelGeometry';
+import { TWO_PI, wheelSegments } from '../model/wheelGeometry';
+import { motionTo } from '../spin/motion';
 import { MIN_HAPTIC_GAP_MS, TickCursor, boundaryPhases } from './segmentCrossings';
 
 /** How far ahead ticks are put on the audio clock, and how often the next stretch is added. */
-export const TICKS_AHEAD_MS = 600;
-export const TICKS_REFILL_MS = 300;
+export const TICKS_AHEAD_MS = 1000;
+export const TICKS_REFILL_MS = 500;
 
 export interface SegmentTickerDeps {
   sound: TickSound;
-  /** The lightest haptic the device has. */
-  haptic: () => void;
+  /**
+   * The lightest haptic at each of these delays from now, replacing those given before (the
+   * platform's haptics: a vibration pattern on the web, coarse timers natively).
+   */
+  haptics: (delaysMs: readonly number[]) => void;
   /** What the settings ask of a spin starting now. */
   wants: () => { readonly sound: boolean; readonly haptic: boolean };
   /** The page's clock, the one the picture runs on (`performance.now()`). */
@@ -18,6 +22,12 @@ export interface SegmentTickerDeps {
   setTimer: (run: () => void, ms: number) => ReturnType<typeof setTimeout>;
   clearTimer: (timer: ReturnType<typeof setTimeout>) => void;
 }
+
+/**
+ * Past refills a schedule is put ahead further than it is topped up, so that a late timer
+ * still finds its next ticks queued.
+ */
+if (!(TICKS_AHEAD_MS > TICKS_REFILL_MS)) throw new Error('Ticks are queued further than refilled');
 
 interface Schedule {
   readonly spin: PointerMotion;
@@ -27,7 +37,6 @@ interface Schedule {
   cursor: TickCursor;
   run: TickRun | undefined;
   refill: ReturnType<typeof setTimeout> | undefined;
-  readonly haptics: Set<ReturnType<typeof setTimeout>>;
 }
 
 const phasesOf = new WeakMap<readonly number[], Float64Array>();
@@ -46,6 +55,8 @@ export class SegmentTicker {
   private readonly recent: number[] = [];
   private lastHaptic = -Infinity;
   private lastHapticFelt = -Infinity;
+  /** The page times of the haptics given to the platform, the past ones felt. */
+  private haptics: number[] = [];
   private active = true;
 
   constructor(private readonly deps: SegmentTickerDeps) {}
@@ -68,13 +79,23 @@ export class SegmentTicker {
       cursor: this.cursorFrom(spin, phases),
       run: undefined,
       refill: undefined,
-      haptics: new Set(),
     };
     this.schedule = schedule;
     if (this.active) this.begin(schedule);
     return () => {
       if (this.schedule === schedule) this.end();
     };
+  }
+
+  /**
+   * Works out the ticks of a made-up spin, at an idle moment: the first real spin then does not
+   * compile that arithmetic in its tap.
+   */
+  rehearse(): void {
+    const wheel = { items: ['', '', ''], weights: [2, 1, 1] };
+    new TickCursor(motionTo(0, 3 * TWO_PI, 1000), boundaryPhases(wheelSegments(wheel)), 0).until(
+      1000,
+    );
   }
 
   /** The page went to the background (nothing is heard there) or came back. */
@@ -108,6 +129,8 @@ export class SegmentTicker {
     const until = now - spin.startTime + TICKS_AHEAD_MS;
     const recent = this.recent;
     while (recent.length > 1 && (recent[1] ?? 0) <= now) recent.shift();
+    const haptics = this.takeFelt(now);
+    const hapticsBefore = haptics.length;
     for (const t of schedule.cursor.until(until)) {
       const at = spin.startTime + t;
       this.lastTick = at;
@@ -115,20 +138,27 @@ export class SegmentTicker {
       run?.playAt(at);
       if (schedule.haptic && at - this.lastHaptic >= MIN_HAPTIC_GAP_MS) {
         this.lastHaptic = at;
-        const timer = this.deps.setTimer(
-          () => {
-            schedule.haptics.delete(timer);
-            this.lastHapticFelt = at;
-            this.deps.haptic();
-          },
-          Math.max(0, at - now),
-        );
-        schedule.haptics.add(timer);
+        haptics.push(at);
       }
+    }
+    this.haptics = haptics;
+    // Those still to come are given again: the platform's call replaces the last one's.
+    if (haptics.length > hapticsBefore) {
+      this.deps.haptics(haptics.map((at) => Math.max(0, at - now)));
     }
     if (spin.endless || until < spin.durationMs) {
       schedule.refill = this.deps.setTimer(() => this.fill(schedule), TICKS_REFILL_MS);
     }
+  }
+
+  /** The haptics still to come; those before `now` count as felt. */
+  private takeFelt(now: number): number[] {
+    const coming: number[] = [];
+    for (const at of this.haptics) {
+      if (at <= now) this.lastHapticFelt = at;
+      else coming.push(at);
+    }
+    return coming;
   }
 
   private silence(schedule: Schedule): void {
@@ -136,13 +166,13 @@ export class SegmentTicker {
     schedule.run = undefined;
     if (schedule.refill !== undefined) this.deps.clearTimer(schedule.refill);
     schedule.refill = undefined;
-    for (const timer of schedule.haptics) this.deps.clearTimer(timer);
-    schedule.haptics.clear();
-    // What was put ahead and is now taken back is never heard.
+    // What was put ahead and is now taken back is never heard nor felt.
     const now = this.deps.now();
     const recent = this.recent;
     while (recent.length > 0 && (recent.at(-1) ?? 0) > now) recent.pop();
     this.lastTick = recent.at(-1) ?? -Infinity;
+    if (this.takeFelt(now).length > 0) this.deps.haptics([]);
+    this.haptics = [];
     this.lastHaptic = this.lastHapticFelt;
   }
 

@@ -8,7 +8,8 @@ const WARM_DELAY_MS = 300;
 
 /**
  * The wheel screen's ticks per segment: a ticker for the life of the screen, silenced while the
- * app is in the background, and its audio made ready at an idle moment once the setting is on.
+ * app is in the background, and its audio and arithmetic made ready at an idle moment once the
+ * setting is on.
  * Returns what the wheel tells of each spin's motion.
  */
 export function useSegmentTicks(): (spin: PointerMotion) => (() => void) | undefined {
@@ -20,7 +21,7 @@ export function useSegmentTicks(): (spin: PointerMotion) => (() => void) | undef
     () =>
       new SegmentTicker({
         sound,
-        haptic: () => void haptics.impactLight().catch(() => undefined),
+        haptics: (delaysMs) => haptics.lightImpactsAt(delaysMs),
         wants: () => {
           const settings = controller.get().settings;
           return {
@@ -37,12 +38,16 @@ export function useSegmentTicks(): (spin: PointerMotion) => (() => void) | undef
     () => appPlatform.onActiveChange((active) => ticker.setActive(active)),
     [appPlatform, ticker],
   );
-  const heard = useAppStateSelector((s) => s.settings.segmentTicks && s.settings.sound);
+  const on = useAppStateSelector((s) => s.settings.segmentTicks);
+  const heard = useAppStateSelector((s) => s.settings.sound);
   useEffect(() => {
-    if (!heard) return;
-    const timer = setTimeout(() => sound.warm(), WARM_DELAY_MS);
+    if (!on) return;
+    const timer = setTimeout(() => {
+      ticker.rehearse();
+      if (heard) sound.warm();
+    }, WARM_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [heard, sound]);
+  }, [on, heard, sound, ticker]);
   const [follow] = useState(() => (spin: PointerMotion) => ticker.follow(spin));
   return follow;
 }
