@@ -44,8 +44,9 @@ const phasesOf = new WeakMap<readonly number[], Float64Array>();
 /**
  * Ticks a spin as each segment boundary passes the pointer: the crossing times come from the
  * spin's motion, and a stretch at a time is put on the audio clock ahead, topped up by a timer,
- * so nothing runs per frame. The haptic of a tick comes from a timer at a lower rate. A new
- * spin (a stop's slow-down taking over) replaces the schedule from the moment it starts.
+ * so nothing runs per frame. The haptics follow at a lower rate, handed to the platform a
+ * stretch at a time. A new spin (a stop's slow-down taking over) replaces the schedule from the
+ * moment it starts.
  */
 export class SegmentTicker {
   private schedule: Schedule | undefined;
