@@ -1,9 +1,10 @@
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { TWO_PI, normalizeForward } from '../src/wheel/model/wheelGeometry.ts';
 import { MIN_TICK_GAP_MS } from '../src/wheel/sound/segmentCrossings.ts';
 import { launchChromium } from './browser.ts';
-import { AppModel, waitForSpinTime } from './pages/appModel.ts';
+import { AppModel, SCREENSHOT_DIR, settleAnimations, waitForSpinTime } from './pages/appModel.ts';
 import { EditorModel } from './pages/editorModel.ts';
 import { SettingsModel } from './pages/settingsModel.ts';
 import { WheelModel } from './pages/wheelModel.ts';
@@ -171,6 +172,8 @@ describe('a tick per segment', () => {
 
     await settings.open();
     await settings.setSwitch('segment_ticks', true);
+    await settleAnimations(app.page);
+    await app.page.screenshot({ path: path.join(SCREENSHOT_DIR, 'settings-segment-ticks.png') });
     await app.openTab('wheel');
     await wheel.spinButton().click();
     await waitForSpinTime(app.page, 400);
