@@ -25,10 +25,10 @@ const ITEMS = ['甲', '乙', '丙', '丁', '戊'];
 const WEIGHTS = [3, 1, 2, 1, 1];
 
 interface Recorded {
-  /** When each short sound started with `start(when)` is heard, by the page's clock. */
+  /** When each tick in the sounds started with `start(when)` is heard, by the page's clock. */
   ticks: number[];
-  /** Sounds of other lengths started meanwhile (the looping spin sound). */
-  others: number;
+  /** Looping sounds started meanwhile (the spin sound). */
+  loops: number;
 }
 
 declare global {
@@ -38,33 +38,43 @@ declare global {
 }
 
 /**
- * Records every buffer started on any audio context: a short one as a tick, heard at the page
- * time that the context's own output timestamp gives for its `when`.
+ * Records every buffer started on any audio context: a looping one as the spin sound, and in
+ * any other each tick (a sound after silence), heard at the page time that the context's own
+ * output timestamp gives for it.
  */
 function recordAudioStarts(): void {
-  const recorded: Recorded = { ticks: [], others: 0 };
+  const recorded: Recorded = { ticks: [], loops: 0 };
   window.__ticks = recorded;
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its node below
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (
     this: AudioBufferSourceNode,
-    when?: number,
+    when = 0,
+    offset = 0,
     ...rest: number[]
   ) {
     const context = this.context as AudioContext;
-    const duration = this.buffer?.duration ?? 0;
-    // Not the one-sample sound that unlocks audio on the first touch.
-    if (duration > 0.002 && duration < 0.05 && !this.loop) {
+    const buffer = this.buffer;
+    if (this.loop) recorded.loops++;
+    else if (buffer !== null) {
       const stamp = context.getOutputTimestamp();
-      const at =
+      const startsAt =
         (stamp.performanceTime ?? 0) > 0
-          ? (stamp.performanceTime ?? 0) + ((when ?? 0) - (stamp.contextTime ?? 0)) * 1000
-          : performance.now() + ((when ?? 0) - context.currentTime) * 1000;
-      recorded.ticks.push(Math.max(at, performance.now()));
-    } else {
-      recorded.others++;
+          ? (stamp.performanceTime ?? 0) + (when - (stamp.contextTime ?? 0)) * 1000
+          : performance.now() + (when - context.currentTime) * 1000;
+      const data = buffer.getChannelData(0);
+      const rate = buffer.sampleRate;
+      let quietSince = 0;
+      for (let i = Math.round(offset * rate); i < data.length; i++) {
+        if (Math.abs(data[i] ?? 0) < 1e-3) continue;
+        // A sound after a millisecond of silence begins a tick.
+        if (i - quietSince > rate / 1000 || quietSince === 0) {
+          recorded.ticks.push(startsAt + (i / rate - offset) * 1000);
+        }
+        quietSince = i;
+      }
     }
-    start.call(this, when, ...rest);
+    start.call(this, when, offset, ...rest);
   };
 }
 
@@ -158,7 +168,7 @@ describe('a tick per segment', () => {
     await app.waitForHome();
     await makeWheel(app);
     const wheel = new WheelModel(app.page);
-    const recorded = () => app.page.evaluate(() => window.__ticks ?? { ticks: [], others: 0 });
+    const recorded = () => app.page.evaluate(() => window.__ticks ?? { ticks: [], loops: 0 });
 
     // Off by default: the looping sound plays, and no tick.
     const settings = new SettingsModel(app);
@@ -168,7 +178,7 @@ describe('a tick per segment', () => {
     await wheel.spin();
     const before = await recorded();
     expect(before.ticks).toEqual([]);
-    expect(before.others).toBeGreaterThan(0);
+    expect(before.loops).toBeGreaterThan(0);
 
     await settings.open();
     await settings.setSwitch('segment_ticks', true);
@@ -180,9 +190,9 @@ describe('a tick per segment', () => {
     const animated = await rotationAnimation(app.page);
     if (animated === undefined) throw new Error('No spin animation on the wheel');
     await wheel.waitIdle();
-    const { ticks, others } = await recorded();
+    const { ticks, loops } = await recorded();
     // The ticks took the loop's place.
-    expect(others).toBe(before.others);
+    expect(loops).toBe(before.loops);
     expect(ticks.length).toBeGreaterThan(15);
 
     const phases = boundaries(WEIGHTS);

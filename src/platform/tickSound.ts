@@ -10,8 +10,11 @@ export interface TickSound {
 }
 
 export interface TickRun {
-  /** Has a tick heard when `performance.now()` reads `pageMs`. */
-  playAt(pageMs: number): void;
+  /**
+   * Has a tick heard at each of these times of `performance.now()` (ascending), all of them as
+   * one sound on the audio clock: what the audio graph does per sound is costly on the page.
+   */
+  play(pageMs: readonly number[]): void;
   /** Silences every tick of the run not yet heard. */
   cancel(): void;
 }

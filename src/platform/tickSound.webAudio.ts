@@ -4,18 +4,16 @@ import type { TickRun, TickSound } from './tickSound';
 const TICK_MS = 9;
 const TICK_HZ = 2600;
 
-function tickBuffer(context: BaseAudioContext): AudioBuffer {
-  const rate = context.sampleRate;
+function tickSamples(rate: number): Float32Array {
   const length = Math.max(1, Math.round((rate * TICK_MS) / 1000));
-  const buffer = context.createBuffer(1, length, rate);
-  const data = buffer.getChannelData(0);
+  const data = new Float32Array(length);
   for (let i = 0; i < length; i++) {
     const t = i / rate;
     // Fades to a hundredth over the tick; its first samples ramp up, so it starts without a pop.
     const envelope = Math.exp((-4.6 * i) / length) * Math.min(1, i / 24);
     data[i] = 0.5 * envelope * Math.sin(2 * Math.PI * TICK_HZ * t);
   }
-  return buffer;
+  return data;
 }
 
 /**
@@ -55,7 +53,7 @@ class WebAudioTickRun implements TickRun {
 
   constructor(
     private readonly context: AudioContext,
-    private readonly buffer: AudioBuffer,
+    private readonly tick: Float32Array,
   ) {
     this.bus = context.createGain();
     this.bus.connect(context.destination);
@@ -66,17 +64,30 @@ class WebAudioTickRun implements TickRun {
     }
   }
 
-  playAt(pageMs: number): void {
-    if (this.cancelled) return;
+  play(pageMs: readonly number[]): void {
+    const first = pageMs[0];
+    const last = pageMs.at(-1);
+    if (this.cancelled || first === undefined || last === undefined) return;
     if (this.offset === undefined) {
-      this.waiting.push(pageMs);
+      this.waiting.push(...pageMs);
       return;
     }
-    const source = this.context.createBufferSource();
-    source.buffer = this.buffer;
+    const { context, tick } = this;
+    const rate = context.sampleRate;
+    const length = Math.round(((last - first) * rate) / 1000) + tick.length;
+    const buffer = context.createBuffer(1, length, rate);
+    const data = buffer.getChannelData(0);
+    for (const at of pageMs) {
+      const index = Math.round(((at - first) * rate) / 1000);
+      data.set(tick.subarray(0, length - index), index);
+    }
+    const source = context.createBufferSource();
+    source.buffer = buffer;
     source.connect(this.bus);
-    // A time already past plays at once.
-    source.start(Math.max(0, pageMs / 1000 + this.offset));
+    // A start already past plays on from where the sound is by now.
+    const when = first / 1000 + this.offset;
+    const now = context.currentTime;
+    source.start(Math.max(when, now), Math.max(0, now - when));
   }
 
   cancel(): void {
@@ -98,14 +109,14 @@ class WebAudioTickRun implements TickRun {
       this.waiting = [];
       const now = performance.now();
       // Those already due are dropped: a late burst would not match the picture.
-      for (const pageMs of waiting) if (pageMs >= now) this.playAt(pageMs);
+      this.play(waiting.filter((pageMs) => pageMs >= now));
     }, CLOCK_POLL_MS);
   }
 }
 
 /** Ticks through one Web Audio context for the life of the app, made at the first need. */
 export class WebAudioTickSound implements TickSound {
-  private made: { context: AudioContext; buffer: AudioBuffer } | undefined;
+  private made: { context: AudioContext; tick: Float32Array } | undefined;
   private failed = false;
 
   warm(): void {
@@ -114,14 +125,14 @@ export class WebAudioTickSound implements TickSound {
 
   begin(): TickRun | undefined {
     const made = this.make();
-    return made === undefined ? undefined : new WebAudioTickRun(made.context, made.buffer);
+    return made === undefined ? undefined : new WebAudioTickRun(made.context, made.tick);
   }
 
-  private make(): { context: AudioContext; buffer: AudioBuffer } | undefined {
+  private make(): { context: AudioContext; tick: Float32Array } | undefined {
     if (this.made !== undefined || this.failed) return this.made;
     try {
       const context = new AudioContext({ latencyHint: 'interactive' });
-      this.made = { context, buffer: tickBuffer(context) };
+      this.made = { context, tick: tickSamples(context.sampleRate) };
     } catch {
       // No Web Audio here: the ticks stay silent.
       this.failed = true;

@@ -22,7 +22,7 @@ function rig(wants = { sound: true, haptic: true }) {
       const run = { queued: [] as number[], cancelledAt: undefined as number | undefined };
       runs.push(run);
       return {
-        playAt: (pageMs) => void run.queued.push(pageMs),
+        play: (pageMs) => void run.queued.push(...pageMs),
         cancel: () => void (run.cancelledAt = now),
       };
     },

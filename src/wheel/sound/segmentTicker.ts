@@ -132,16 +132,18 @@ export class SegmentTicker {
     while (recent.length > 1 && (recent[1] ?? 0) <= now) recent.shift();
     const haptics = this.takeFelt(now);
     const hapticsBefore = haptics.length;
+    const ticks: number[] = [];
     for (const t of schedule.cursor.until(until)) {
       const at = spin.startTime + t;
       this.lastTick = at;
       recent.push(at);
-      run?.playAt(at);
+      ticks.push(at);
       if (schedule.haptic && at - this.lastHaptic >= MIN_HAPTIC_GAP_MS) {
         this.lastHaptic = at;
         haptics.push(at);
       }
     }
+    run?.play(ticks);
     this.haptics = haptics;
     // Those still to come are given again: the platform's call replaces the last one's.
     if (haptics.length > hapticsBefore) {
