@@ -147,6 +147,37 @@ function boundaryBetween(a: number, b: number, phases: number[]): boolean {
   return phases.some((p) => normalizeForward(p - a) <= span);
 }
 
+/**
+ * Checks `ticks` against the picture of `animated`: at each the picture passes a boundary, give
+ * or take a frame, and every boundary it passes from `from` on has its tick, or one just before
+ * it that it was merged into.
+ */
+async function expectTicksOnBoundaries(
+  page: Page,
+  animated: Animated,
+  ticks: number[],
+  from: number,
+): Promise<void> {
+  const phases = boundaries(WEIGHTS);
+  const spinEnd = animated.startTime + animated.duration;
+  const around = ticks.flatMap((t) => [t - FRAME_MS, t + FRAME_MS]);
+  const angles = await picturedAngles(page, animated, around);
+  const off = ticks.filter((_, i) => !boundaryBetween(angles[2 * i]!, angles[2 * i + 1]!, phases));
+  expect(off, `ticks away from a boundary of ${ticks.length}`).toEqual([]);
+  expect(Math.max(...ticks)).toBeLessThan(spinEnd);
+  const steps: number[] = [];
+  for (let t = from; t < spinEnd; t += 2) steps.push(t);
+  const seen = await picturedAngles(page, animated, steps);
+  const crossings = steps.filter(
+    (t, i) => i > 0 && boundaryBetween(seen[i - 1]!, seen[i]!, phases) && t > from + 2,
+  );
+  expect(crossings.length).toBeGreaterThanOrEqual(ticks.length - 1);
+  const unheard = crossings.filter(
+    (c) => !ticks.some((t) => t <= c + FRAME_MS && t > c - MIN_TICK_GAP_MS - FRAME_MS),
+  );
+  expect(unheard).toEqual([]);
+}
+
 async function makeWheel(app: AppModel): Promise<void> {
   await app.openTab('wheel');
   await app.page.getByTestId('add_wheel_button').click();
@@ -195,30 +226,32 @@ describe('a tick per segment', () => {
     expect(loops).toBe(before.loops);
     expect(ticks.length).toBeGreaterThan(15);
 
-    const phases = boundaries(WEIGHTS);
-    const spinEnd = animated.startTime + animated.duration;
-    // At each tick the picture passes a boundary, give or take a frame.
-    const around = ticks.flatMap((t) => [t - FRAME_MS, t + FRAME_MS]);
-    const angles = await picturedAngles(app.page, animated, around);
-    const off = ticks.filter(
-      (_, i) => !boundaryBetween(angles[2 * i]!, angles[2 * i + 1]!, phases),
-    );
-    expect(off, `ticks away from a boundary of ${ticks.length}`).toEqual([]);
-    expect(Math.max(...ticks)).toBeLessThan(spinEnd);
+    await expectTicksOnBoundaries(app.page, animated, ticks, Math.min(...ticks));
 
-    // And every boundary the picture passes has its tick, or one just before it (merged).
-    const first = Math.min(...ticks);
-    const steps: number[] = [];
-    for (let t = first; t < spinEnd; t += 2) steps.push(t);
-    const seen = await picturedAngles(app.page, animated, steps);
-    const crossings = steps.filter(
-      (t, i) => i > 0 && boundaryBetween(seen[i - 1]!, seen[i]!, phases) && t > first + 2,
-    );
-    expect(crossings.length).toBeGreaterThanOrEqual(ticks.length - 1);
-    const unheard = crossings.filter(
-      (c) => !ticks.some((t) => t <= c + FRAME_MS && t > c - MIN_TICK_GAP_MS - FRAME_MS),
-    );
-    expect(unheard).toEqual([]);
+    // A manual spin ticks while it turns, and its stop goes on from the slow-down at the rate cap.
+    await settings.open();
+    await settings.setSwitch('manual_stop', true);
+    await app.openTab('wheel');
+    await app.page.evaluate(() => {
+      if (window.__ticks !== undefined) window.__ticks.ticks = [];
+    });
+    await wheel.spinButton().click();
+    await waitForSpinTime(app.page, 1000, true);
+    await wheel.spinButton().click();
+    await app.page.waitForFunction(() => document.getAnimations().some((a) => a.id === 'uncover'));
+    const slowDown = await rotationAnimation(app.page);
+    if (slowDown === undefined) throw new Error('No slow-down on the wheel');
+    await wheel.waitIdle();
+    const manual = (await recorded()).ticks;
+    const turning = manual.filter((t) => t < slowDown.startTime);
+    expect(turning.length).toBeGreaterThan(5);
+    for (let i = 1; i < manual.length; i++) {
+      expect(manual[i]! - manual[i - 1]!).toBeGreaterThan(MIN_TICK_GAP_MS - 1);
+    }
+    const slowing = manual.filter((t) => t >= slowDown.startTime);
+    expect(slowing.length).toBeGreaterThan(5);
+    await expectTicksOnBoundaries(app.page, slowDown, slowing, Math.min(...slowing));
+    expect((await recorded()).loops).toBe(before.loops);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -25,6 +25,7 @@
  *   npm run bench -- --ticks         spin with the tick per segment off and on, by turns (as
  *                                    --against does with builds)
  *
+ * On the wheel screen, BENCH_QUERY='&vibration=0' spins without vibration (nor the ticks' haptics).
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
  */
