@@ -33,8 +33,26 @@ interface Recorded {
 
 declare global {
   interface Window {
-    __ticks?: Recorded;
+    __ticks?: Recorded & {
+      /** The node each tick's sound went to: one cut off silences the ticks after the cut. */
+      via: AudioNode[];
+      cutAt: Map<AudioNode, number>;
+    };
   }
+}
+
+/** The ticks heard: those whose way out was cut before them are not. */
+function heardTicks(page: Page): Promise<Recorded> {
+  return page.evaluate(() => {
+    const r = window.__ticks;
+    if (r === undefined) return { ticks: [], loops: 0 };
+    const ticks = r.ticks.filter((t, i) => {
+      const via = r.via[i];
+      const cut = via === undefined ? undefined : r.cutAt.get(via);
+      return cut === undefined || t <= cut;
+    });
+    return { ticks, loops: r.loops };
+  });
 }
 
 /**
@@ -43,8 +61,20 @@ declare global {
  * output timestamp gives for it.
  */
 function recordAudioStarts(): void {
-  const recorded: Recorded = { ticks: [], loops: 0 };
+  const recorded = { ticks: [] as number[], loops: 0, via: [] as AudioNode[], cutAt: new Map() };
   window.__ticks = recorded;
+  const destinations = new WeakMap<AudioNode, AudioNode>();
+  const proto = AudioNode.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const connect = proto['connect']!;
+  proto['connect'] = function (this: AudioNode, ...args: unknown[]) {
+    if (args[0] instanceof AudioNode) destinations.set(this, args[0]);
+    return connect.apply(this, args);
+  };
+  const disconnect = proto['disconnect']!;
+  proto['disconnect'] = function (this: AudioNode, ...args: unknown[]) {
+    recorded.cutAt.set(this, performance.now());
+    return disconnect.apply(this, args);
+  };
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its node below
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (
@@ -70,6 +100,7 @@ function recordAudioStarts(): void {
         // A sound after a millisecond of silence begins a tick.
         if (i - quietSince > rate / 1000 || quietSince === 0) {
           recorded.ticks.push(startsAt + (i / rate - offset) * 1000);
+          recorded.via.push(destinations.get(this) ?? this);
         }
         quietSince = i;
       }
@@ -199,7 +230,7 @@ describe('a tick per segment', () => {
     await app.waitForHome();
     await makeWheel(app);
     const wheel = new WheelModel(app.page);
-    const recorded = () => app.page.evaluate(() => window.__ticks ?? { ticks: [], loops: 0 });
+    const recorded = () => heardTicks(app.page);
 
     // Off by default: the looping sound plays, and no tick.
     const settings = new SettingsModel(app);
@@ -233,7 +264,9 @@ describe('a tick per segment', () => {
     await settings.setSwitch('manual_stop', true);
     await app.openTab('wheel');
     await app.page.evaluate(() => {
-      if (window.__ticks !== undefined) window.__ticks.ticks = [];
+      if (window.__ticks === undefined) return;
+      window.__ticks.ticks = [];
+      window.__ticks.via = [];
     });
     await wheel.spinButton().click();
     await waitForSpinTime(app.page, 1000, true);

@@ -4,7 +4,7 @@ import type { PointerMotion } from '../label/pointerLabelFollower';
 import { TWO_PI } from '../model/wheelGeometry';
 import { endlessMotion, motionTo, rotationAt, type SpinMotion } from '../spin/motion';
 import { MIN_HAPTIC_GAP_MS, MIN_TICK_GAP_MS } from './segmentCrossings';
-import { SegmentTicker, TICKS_AHEAD_MS } from './segmentTicker';
+import { FIRST_TICKS_AHEAD_MS, SegmentTicker } from './segmentTicker';
 
 /** A page clock, timers on it, and a tick sound that records what is queued and heard. */
 function rig(wants = { sound: true, haptic: true }) {
@@ -75,8 +75,8 @@ describe('the segment ticker', () => {
     const r = rig();
     const spin = spinOf(motionTo(0.1, 0.1 + 6 * TWO_PI, 3200), 1048);
     const end = r.ticker.follow(spin);
-    // Nothing is queued further ahead than the window.
-    expect(Math.max(...(r.runs[0]?.queued ?? []))).toBeLessThanOrEqual(1000 + TICKS_AHEAD_MS);
+    // The tap queues only a short stretch.
+    expect(Math.max(...(r.runs[0]?.queued ?? []))).toBeLessThanOrEqual(1000 + FIRST_TICKS_AHEAD_MS);
     r.advance(1048 + 3200);
     end?.();
     const heard = r.heard();

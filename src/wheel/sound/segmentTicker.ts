@@ -7,6 +7,9 @@ import { MIN_HAPTIC_GAP_MS, TickCursor, boundaryPhases } from './segmentCrossing
 /** How far ahead ticks are put on the audio clock, and how often the next stretch is added. */
 export const TICKS_AHEAD_MS = 1000;
 export const TICKS_REFILL_MS = 500;
+/** The first stretch, put on at the tap itself, is short: the tap's frames are the busiest. */
+export const FIRST_TICKS_AHEAD_MS = 250;
+export const FIRST_REFILL_MS = 150;
 
 export interface SegmentTickerDeps {
   sound: TickSound;
@@ -27,7 +30,9 @@ export interface SegmentTickerDeps {
  * Past refills a schedule is put ahead further than it is topped up, so that a late timer
  * still finds its next ticks queued.
  */
-if (!(TICKS_AHEAD_MS > TICKS_REFILL_MS)) throw new Error('Ticks are queued further than refilled');
+if (!(TICKS_AHEAD_MS > TICKS_REFILL_MS && FIRST_TICKS_AHEAD_MS > FIRST_REFILL_MS)) {
+  throw new Error('Ticks are queued further than refilled');
+}
 
 interface Schedule {
   readonly spin: PointerMotion;
@@ -119,15 +124,15 @@ export class SegmentTicker {
 
   private begin(schedule: Schedule): void {
     schedule.run = schedule.sound ? this.deps.sound.begin() : undefined;
-    this.fill(schedule);
+    this.fill(schedule, FIRST_TICKS_AHEAD_MS, FIRST_REFILL_MS);
   }
 
-  private fill(schedule: Schedule): void {
+  private fill(schedule: Schedule, aheadMs = TICKS_AHEAD_MS, refillMs = TICKS_REFILL_MS): void {
     schedule.refill = undefined;
     if (this.schedule !== schedule || !this.active) return;
     const { spin, run } = schedule;
     const now = this.deps.now();
-    const until = now - spin.startTime + TICKS_AHEAD_MS;
+    const until = now - spin.startTime + aheadMs;
     const recent = this.recent;
     while (recent.length > 1 && (recent[1] ?? 0) <= now) recent.shift();
     const haptics = this.takeFelt(now);
@@ -150,7 +155,7 @@ export class SegmentTicker {
       this.deps.haptics(haptics.map((at) => Math.max(0, at - now)));
     }
     if (spin.endless || until < spin.durationMs) {
-      schedule.refill = this.deps.setTimer(() => this.fill(schedule), TICKS_REFILL_MS);
+      schedule.refill = this.deps.setTimer(() => this.fill(schedule), refillMs);
     }
   }
 
