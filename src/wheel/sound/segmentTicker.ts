@@ -4,7 +4,7 @@ import { TWO_PI, wheelSegments } from '../model/wheelGeometry';
 import { motionTo } from '../spin/motion';
 import { MIN_HAPTIC_GAP_MS, TickCursor, boundaryPhases } from './segmentCrossings';
 
-/** How far ahead ticks are put on the audio clock, and how often the next stretch is added. */
+/** How far ahead an endless spin's ticks are put on the audio clock, and how often topped up. */
 export const TICKS_AHEAD_MS = 1000;
 export const TICKS_REFILL_MS = 500;
 /** The first stretch, put on at the tap itself, is short: the tap's frames are the busiest. */
@@ -124,15 +124,24 @@ export class SegmentTicker {
 
   private begin(schedule: Schedule): void {
     schedule.run = schedule.sound ? this.deps.sound.begin() : undefined;
-    this.fill(schedule, FIRST_TICKS_AHEAD_MS, FIRST_REFILL_MS);
+    this.fill(schedule, true);
   }
 
-  private fill(schedule: Schedule, aheadMs = TICKS_AHEAD_MS, refillMs = TICKS_REFILL_MS): void {
+  /**
+   * Queues the next stretch: a short one at the start; then, for a spin to a landing, all the
+   * rest at once (one task, not one per stretch while it turns); an endless one a stretch ahead.
+   */
+  private fill(schedule: Schedule, first = false): void {
     schedule.refill = undefined;
     if (this.schedule !== schedule || !this.active) return;
     const { spin, run } = schedule;
     const now = this.deps.now();
-    const until = now - spin.startTime + aheadMs;
+    const since = now - spin.startTime;
+    const until = first
+      ? since + FIRST_TICKS_AHEAD_MS
+      : spin.endless
+        ? since + TICKS_AHEAD_MS
+        : spin.durationMs;
     const recent = this.recent;
     while (recent.length > 1 && (recent[1] ?? 0) <= now) recent.shift();
     const haptics = this.takeFelt(now);
@@ -155,6 +164,7 @@ export class SegmentTicker {
       this.deps.haptics(haptics.map((at) => Math.max(0, at - now)));
     }
     if (spin.endless || until < spin.durationMs) {
+      const refillMs = first ? FIRST_REFILL_MS : TICKS_REFILL_MS;
       schedule.refill = this.deps.setTimer(() => this.fill(schedule), refillMs);
     }
   }
