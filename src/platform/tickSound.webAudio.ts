@@ -120,7 +120,10 @@ export class WebAudioTickSound implements TickSound {
   private failed = false;
 
   warm(): void {
-    this.make();
+    // A run made and dropped: the first real one then runs code already compiled.
+    const run = this.begin();
+    run?.play([]);
+    run?.cancel();
   }
 
   begin(): TickRun | undefined {

@@ -102,6 +102,8 @@ export class SegmentTicker {
     new TickCursor(motionTo(0, 3 * TWO_PI, 1000), boundaryPhases(wheelSegments(wheel)), 0).until(
       1000,
     );
+    // No haptics are due at rest: this only gets the platform's way to them ready.
+    if (this.schedule === undefined) this.deps.haptics([]);
   }
 
   /** The page went to the background (nothing is heard there) or came back. */
