@@ -34,7 +34,8 @@ export async function buildBenchPages(
   await build({
     root: ROOT,
     configFile: false,
-    base: './',
+    // From the server's root, as the app is: its files (the spin sound) are found where it asks.
+    base: '/',
     mode: 'bench',
     logLevel: 'warn',
     plugins: [react(), eagerCompile()],
