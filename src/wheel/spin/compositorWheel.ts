@@ -227,7 +227,9 @@ export class CompositorWheel implements RotationAnimator {
       else if (this.layers === 'ready') this.hideRest();
       return;
     }
-    if (content.project.items.length <= SYNC_PAINT_LIMIT && this.layers !== 'ready') {
+    // Painted here only to replace a picture at once; a first one comes from the rasterizer.
+    const replaces = this.rests.anyShown();
+    if (replaces && content.project.items.length <= SYNC_PAINT_LIMIT && this.layers !== 'ready') {
       const painted = this.rests.paintNow(content, rotation);
       if (painted !== undefined) this.revealRest(painted);
       return;

@@ -84,7 +84,10 @@ export const IDLE_SLICE_MS = 2;
  */
 export const POINTER_INTERVAL_MS = 16;
 
-/** Wheels up to this size are painted on the main thread until the spin images are there. */
+/**
+ * Wheels up to this size that replace a picture on screen are painted on the main thread until the
+ * spin images are there (a first picture comes from the rasterizer: the start has work enough).
+ */
 export const SYNC_PAINT_LIMIT = 24;
 
 /**
