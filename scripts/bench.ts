@@ -72,6 +72,8 @@ const LAUNCH_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 const FRAME_BUDGET_MS = 16.7;
+/** Where the bench pages are served; an older build's pages ask for the spin sound here. */
+const BENCH_PAGES_FOLDER = '/src/bench/';
 /** How long after a tap the frames still count as the tap's own work, for the turning figures. */
 const AFTER_TAP_MS = 250;
 const CPU_THROTTLING = 4;
@@ -581,7 +583,7 @@ interface Build {
 
 /**
  * The first response's other pages in the wheel screen's run: the least page on this tree's build
- * (equal weights), and a fresh install's example wheel on every build, by turns.
+ * (equal weights), and a fresh install's example wheel on every build.
  */
 async function firstResponseRuns(
   browser: Browser,
@@ -624,7 +626,7 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
   await buildBenchPages(OUT_DIR, { minify: options.minify });
-  const server = await serveStatic(OUT_DIR);
+  const server = await serveStatic(OUT_DIR, { rootFilesUnder: BENCH_PAGES_FOLDER });
   const builds: Build[] = [{ name: 'this tree', tag: '', ...server }];
   let otherDir: string | undefined;
   if (options.serveOnly) {
@@ -640,7 +642,11 @@ async function main(): Promise<void> {
       const other = await buildCommitBenchPages(options.against, { minify: options.minify });
       otherDir = other.dir;
       builds[0] = { ...builds[0]!, tag: 'A ' };
-      builds.push({ name: options.against, tag: 'B ', ...(await serveStatic(other.out)) });
+      builds.push({
+        name: options.against,
+        tag: 'B ',
+        ...(await serveStatic(other.out, { rootFilesUnder: BENCH_PAGES_FOLDER })),
+      });
       console.log(`A is this tree, B is ${options.against}; each wheel is spun on both, by turns.`);
     }
     console.log(
