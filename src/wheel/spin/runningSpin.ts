@@ -80,10 +80,9 @@ export function followSpin(
 }
 
 /**
- * Times the spin's animations in the animation callbacks of the frame that follows the tap's task,
- * so that the compositor has them in that frame and the wheel moves in the next one, as a plain
- * page's animation would (a frame later, the tap's frame and this work each fit a frame, but the
- * wheel moved two frames later than that page's).
+ * Starts the spin's animations in the frame after the tap's own: started in the tap's task,
+ * handing them to the compositor fell into the frame that also ran the tap's events, one frame
+ * over budget, where apart each fits.
  */
 export function launchSoon(spin: RunningSpin, current: () => boolean): void {
   const launch = (): void => {
@@ -91,7 +90,7 @@ export function launchSoon(spin: RunningSpin, current: () => boolean): void {
     const at = spin.startedAt - leadMs(spin.motion.endless);
     for (const a of spin.animations) a.startTime = at;
   };
-  requestAnimationFrame(launch);
+  requestAnimationFrame(() => requestAnimationFrame(launch));
 }
 
 /** Ends `spin` where it shows `rotation`: the pointer reports it, the label settles, timers go. */

@@ -7,12 +7,12 @@
 export const FRAME_MS = 1000 / 60;
 
 /**
- * How far ahead of the tap a spin's motion starts: none. Its animations reach the compositor in
- * the frame that follows the tap's task, which draws them still, and the next frame shows the
- * wheel moved. Should they arrive later, the lead keeps them on time (the wheel shows where it
- * would be by then).
+ * How far ahead of the tap a spin's motion starts (a frame): its animations are handed to the
+ * compositor in the frame after the tap's own, which draws them still, and the next frame shows
+ * the wheel moved. Later, the wheel waited frames of its own after that; should they arrive
+ * late, the lead keeps them on time (the wheel shows where it would be by then).
  */
-export const START_AHEAD_MS = 0;
+export const START_AHEAD_MS = 16;
 
 /** How far ahead of a stop its slow-down takes over (two frames: it is timed at the tap). */
 export const HAND_OVER_AHEAD_MS = 2 * 16;
