@@ -43,6 +43,8 @@ function nativeLightImpacts(delaysMs: readonly number[]): void {
   );
 }
 
+let prepared = false;
+
 export const capacitorHaptics = {
   async impactMedium(): Promise<void> {
     try {
@@ -54,5 +56,14 @@ export const capacitorHaptics = {
   lightImpactsAt(delaysMs: readonly number[]): void {
     if (Capacitor.isNativePlatform()) nativeLightImpacts(delaysMs);
     else webLightImpacts(delaysMs);
+  },
+  prepare(): void {
+    if (prepared) return;
+    prepared = true;
+    // The plugin loads its implementation at its first call (in a browser, a script fetched and
+    // compiled in the first spin's tap); ending a selection that never began does nothing else.
+    const load = (): void => void CapacitorHaptics.selectionEnd().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 500);
   },
 } satisfies Haptics;

@@ -7,4 +7,9 @@ export interface Haptics {
    * those an earlier call left to come; an empty list cancels them.
    */
   lightImpactsAt(delaysMs: readonly number[]): void;
+  /**
+   * Gets ready for the first impact at an idle moment, so that a tap does not wait for what it
+   * needs to load. Optional: feedback that needs nothing ahead leaves it out.
+   */
+  prepare?(): void;
 }
