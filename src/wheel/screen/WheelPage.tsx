@@ -27,7 +27,7 @@ import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import { APP_COLORS } from '../../widgets/appColors';
 import { showAppConfirmDialog } from '../../widgets/confirmDialog';
 import { showAppToast } from '../../widgets/toast';
-import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import { WheelPointerLabel } from '../label/WheelPointerLabel';
 import { mixColor, type WheelThemeOption, wheelThemeById } from '../model/wheelThemes';
 import type { RotationAnimator } from '../spin/wheelAnimator';
@@ -37,6 +37,9 @@ import { ActionRow, TitleChip, TopBar } from './WheelControls';
 import { LazyWheelChooserSheet } from './lazyWheelSheets';
 import { WheelView } from './WheelView';
 import { WheelSpinEngine } from './wheelSpinEngine';
+import { useSegmentTicks } from '../sound/useSegmentTicks';
+
+type SpinFollower = (spin: PointerMotion) => (() => void) | undefined;
 
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 export const WHEEL_GONE_TOAST = '该转盘已被删除';
@@ -68,12 +71,14 @@ function StageWheel({
   onTap,
   animatorRef,
   pointerLabel,
+  spinFollower,
 }: {
   project: WheelProject;
   theme: WheelThemeOption;
   onTap: () => void;
   animatorRef: Ref<RotationAnimator>;
   pointerLabel: RefObject<PointerLabelFollower | null>;
+  spinFollower: SpinFollower;
 }) {
   const store = useSpinStore();
   const rasterizer = useService('wheelRasterizer');
@@ -90,6 +95,7 @@ function StageWheel({
       theme={theme}
       onTap={onTap}
       pointerLabel={pointerLabel}
+      spinFollower={spinFollower}
       rasterizer={rasterizer}
     />
   );
@@ -102,12 +108,14 @@ const WheelStage = memo(function WheelStage({
   onTap,
   labelRef,
   animatorRef,
+  spinFollower,
 }: {
   project: WheelProject;
   theme: WheelThemeOption;
   onTap: () => void;
   labelRef: Ref<HTMLElement>;
   animatorRef: Ref<RotationAnimator>;
+  spinFollower: SpinFollower;
 }) {
   // While the wheel turns the label draws itself from the spin, off the main thread.
   const pointerLabel = useRef<PointerLabelFollower>(null);
@@ -141,6 +149,7 @@ const WheelStage = memo(function WheelStage({
             onTap={onTap}
             animatorRef={animatorRef}
             pointerLabel={pointerLabel}
+            spinFollower={spinFollower}
           />
         </Box>
       </Box>
@@ -194,6 +203,7 @@ export function WheelPage() {
       }),
   );
   useEffect(() => engine.connect(), [engine]);
+  const spinFollower = useSegmentTicks();
   const [store] = useState(() => frameLateStore(engine));
   // The wheel being spun matters only when the state's wheel changed meanwhile: a spin's start
   // and end do not redraw the page.
@@ -353,6 +363,7 @@ export function WheelPage() {
             onTap={actions.spin}
             labelRef={labelRef}
             animatorRef={animatorRef}
+            spinFollower={spinFollower}
           />
           <ActionRow
             primary={primary}

@@ -27,6 +27,7 @@ export class SpinFeedback {
   /** The screen is there: results can be spoken. */
   connect(): void {
     this.speechPlayer = this.deps.createSpeechPlayer();
+    this.deps.haptics.prepare?.();
   }
 
   /** The screen went: speech is silenced for good, and a sound still looping stops. */
@@ -39,7 +40,8 @@ export class SpinFeedback {
 
   spinStarts(settings: AppSettings): void {
     if (settings.vibration) this.impact();
-    if (settings.sound) void this.deps.sound.play();
+    // The ticks of each segment take the loop's place (they are played by the view).
+    if (settings.sound && !settings.segmentTicks) void this.deps.sound.play();
   }
 
   stopSound(): Promise<void> {
