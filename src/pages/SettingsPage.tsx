@@ -34,7 +34,9 @@ import { AppPage } from '../widgets/AppPage';
 import { showAppUpdatePrompt } from '../widgets/AppUpdatePrompt';
 import { APP_COLORS, AppDivider, AppSheetHeader, AppSwitch } from '../widgets/appUi';
 import { showAppToast } from '../widgets/toast';
+import { moreContrastWheelTheme } from '../wheel/model/themeContrast';
 import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheel/model/wheelThemes';
+import { useMoreContrast, useWheelTheme } from '../wheel/screen/wheelThemeChoice';
 import { FeedbackPage } from './FeedbackPage';
 import { OnDemandUpdateCheck } from './updateCheck';
 import { WechatLoginCard } from './WechatLoginCard';
@@ -175,6 +177,8 @@ function ThemeSheet({
   currentId: string;
   onPick: (theme: WheelThemeOption) => void;
 }) {
+  const moreContrast = useMoreContrast();
+  const shown = moreContrast ? wheelThemes.map(moreContrastWheelTheme) : wheelThemes;
   return (
     <Box
       data-testid="theme_sheet"
@@ -195,7 +199,7 @@ function ThemeSheet({
           gap: '10px',
         }}
       >
-        {wheelThemes.map((theme) => {
+        {shown.map((theme) => {
           const selected = theme.id === currentId;
           return (
             <ButtonBase
@@ -346,7 +350,7 @@ export function SettingsPage() {
   }, [audio]);
 
   // Each action below works on the settings of this drawing.
-  const theme = wheelThemeById(settings.theme);
+  const theme = useWheelTheme(settings.theme);
   const change = (next: AppSettings): void => void controller.updateSettings(next);
 
   const previewVoice = async (voice: SpeechVoice): Promise<void> => {

@@ -18,6 +18,7 @@ import {
   useRef,
 } from 'react';
 import { APP_COLORS } from '../../widgets/appUi';
+import { CHIP_FILL_ALPHA, ringOn } from '../model/themeContrast';
 import { withAlpha } from '../model/wheelThemes';
 import {
   isBusy,
@@ -174,13 +175,18 @@ export const TopBar = memo(function TopBar({
   );
 });
 
-/** What the chip shows: drawn again only when the wheel's title or the theme changes. */
+/**
+ * What the chip shows: drawn again only when the wheel's title or the theme changes. `opaque`
+ * (more contrast) draws its text and arrow in the full accent.
+ */
 const TitleChipContent = memo(function TitleChipContent({
   title,
   primary,
+  opaque,
 }: {
   title: string;
   primary: string;
+  opaque: boolean;
 }) {
   return (
     <>
@@ -192,14 +198,14 @@ const TitleChipContent = memo(function TitleChipContent({
           mr: '5px',
           fontSize: 16,
           fontWeight: 700,
-          color: withAlpha(primary, 0.82),
+          color: opaque ? primary : withAlpha(primary, 0.82),
           minWidth: 0,
         }}
       >
         {title}
       </Typography>
       <KeyboardArrowDownRounded
-        sx={{ fontSize: 18, color: withAlpha(primary, 0.72), flexShrink: 0 }}
+        sx={{ fontSize: 18, color: opaque ? primary : withAlpha(primary, 0.72), flexShrink: 0 }}
       />
     </>
   );
@@ -208,16 +214,18 @@ const TitleChipContent = memo(function TitleChipContent({
 export const TitleChip = memo(function TitleChip({
   title,
   primary,
+  opaque = false,
   onClick,
 }: {
   title: string;
   primary: string;
+  opaque?: boolean;
   onClick: () => void;
 }) {
   const buttonRef = useBusyWhile(isBusy, true);
   const content = useMemo(
-    () => <TitleChipContent title={title} primary={primary} />,
-    [title, primary],
+    () => <TitleChipContent title={title} primary={primary} opaque={opaque} />,
+    [title, primary, opaque],
   );
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
@@ -235,7 +243,7 @@ export const TitleChip = memo(function TitleChip({
           px: '13px',
           py: '8px',
           borderRadius: '16px',
-          bgcolor: withAlpha(primary, 0.09),
+          bgcolor: withAlpha(primary, CHIP_FILL_ALPHA),
           border: `1px solid ${withAlpha(primary, 0.14)}`,
         }}
       >
@@ -373,14 +381,14 @@ const SpinButton = memo(function SpinButton({
         color: '#FFFFFF',
         '& svg': { fontSize: 18 },
         // Its row clips at the button's box and the faces are layers of their own: the keyboard
-        // ring is drawn just inside, above the faces (dark on the green, over 3:1).
+        // ring is drawn just inside, above the faces (dark, or white on a dark accent: 3:1).
         '&.Mui-focusVisible': { outline: 'none' },
         '&.Mui-focusVisible::after': {
           content: '""',
           position: 'absolute',
           inset: '3px',
           borderRadius: '23px',
-          border: `2px solid ${FOCUS_RING_COLOR}`,
+          border: `2px solid ${ringOn(primary, FOCUS_RING_COLOR)}`,
           zIndex: 3,
           pointerEvents: 'none',
         },

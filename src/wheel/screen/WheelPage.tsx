@@ -27,7 +27,8 @@ import { showAppConfirmDialog } from '../../widgets/confirmDialog';
 import { showAppToast } from '../../widgets/toast';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
 import { WheelPointerLabel } from '../label/WheelPointerLabel';
-import { mixColor, type WheelThemeOption, wheelThemeById } from '../model/wheelThemes';
+import { LABEL_TEXT_MIX } from '../model/themeContrast';
+import { mixColor, type WheelThemeOption } from '../model/wheelThemes';
 import type { RotationAnimator } from '../spin/wheelAnimator';
 import { SpinStoreContext, useSpinStore } from './busyState';
 import { frameLateStore } from './frameLateStore';
@@ -35,6 +36,7 @@ import { ActionRow, TitleChip, TopBar } from './WheelControls';
 import { WheelChooserSheet } from './WheelChooserSheet';
 import { WheelView } from './WheelView';
 import { WheelSpinEngine } from './wheelSpinEngine';
+import { shownWheelTheme, useMoreContrast, useWheelTheme } from './wheelThemeChoice';
 
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 export const WHEEL_GONE_TOAST = '该转盘已被删除';
@@ -110,7 +112,7 @@ const WheelStage = memo(function WheelStage({
   // While the wheel turns the label draws itself from the spin, off the main thread.
   const pointerLabel = useRef<PointerLabelFollower>(null);
   const labels = useService('pointerLabels');
-  const labelColor = mixColor(theme.primary, APP_COLORS.text, 0.2);
+  const labelColor = mixColor(theme.primary, APP_COLORS.text, LABEL_TEXT_MIX);
   return (
     <Box
       sx={{
@@ -218,7 +220,8 @@ export function WheelPage() {
     [engine],
   );
 
-  const theme = wheelThemeById(themeId);
+  const moreContrast = useMoreContrast();
+  const theme = useWheelTheme(themeId);
   const primary = theme.primary;
   const shown = spinProject ?? current;
   const drawn = useSameDrawing(shown);
@@ -270,7 +273,7 @@ export function WheelPage() {
         showDrawRecordsSheet(navigator, {
           project,
           sessionId: engine.get().sessionId,
-          accentColor: wheelThemeById(state.settings.theme).primary,
+          accentColor: shownWheelTheme(state.settings.theme).primary,
         });
       }),
       chooser: whenIdle(() => {
@@ -343,7 +346,12 @@ export function WheelPage() {
             pb: '18px',
           }}
         >
-          <TitleChip title={shown.title} primary={primary} onClick={actions.chooser} />
+          <TitleChip
+            title={shown.title}
+            primary={primary}
+            opaque={moreContrast}
+            onClick={actions.chooser}
+          />
           <WheelStage
             project={drawn}
             theme={theme}

@@ -13,13 +13,13 @@ import {
   targetRotation,
 } from '../model/wheelDraw';
 import { normalizeForward } from '../model/wheelGeometry';
-import { wheelThemeById } from '../model/wheelThemes';
 import type {
   EndlessAnimation,
   PlannedStop,
   RotationAnimation,
   RotationAnimator,
 } from '../spin/wheelAnimator';
+import { shownWheelTheme } from './wheelThemeChoice';
 
 /**
  * The spin engine of the wheel screen: it draws results by weight, turns the wheel to them, lands,
@@ -474,7 +474,7 @@ export class WheelSpinEngine {
     project: WheelProject,
     settings: AppSettings,
   ): Promise<void> {
-    const accentColor = wheelThemeById(settings.theme).primary;
+    const accentColor = shownWheelTheme(settings.theme).primary;
     this.dialogOpen = true;
     try {
       if (settings.recordEnabled) {
