@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -477,7 +478,7 @@ const ItemRow = memo(function ItemRow({
       <Typography
         data-testid={`project_option_percent_${index}`}
         sx={{
-          color: '#4D7DFF',
+          color: contrastColor('#4D7DFF'),
           fontSize: 16,
           fontWeight: 800,
           minWidth: 40,

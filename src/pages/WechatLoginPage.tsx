@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import { Box, Checkbox, SvgIcon, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useAppController, useAppStateSelector, useService } from '../appScope';
@@ -55,7 +56,7 @@ function AgreementLink({
         bgcolor: 'transparent',
         font: 'inherit',
         cursor: 'pointer',
-        color: WECHAT_GREEN,
+        color: contrastColor(WECHAT_GREEN),
         fontWeight: 600,
       }}
     >
@@ -87,7 +88,12 @@ function AgreementRow({
             ...({ 'data-testid': 'wechat_agreement_checkbox' } as object),
           },
         }}
-        sx={{ p: '4px', mt: '-3px', color: '#B3B9C4', '&.Mui-checked': { color: WECHAT_GREEN } }}
+        sx={{
+          p: '4px',
+          mt: '-3px',
+          color: '#B3B9C4',
+          '&.Mui-checked': { color: contrastColor(WECHAT_GREEN) },
+        }}
       />
       <Typography component="div" sx={{ fontSize: 13, color: '#8A93A1', lineHeight: 1.6 }}>
         我已经阅读并同意

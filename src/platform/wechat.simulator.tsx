@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import type { Navigator } from '../navigation';
@@ -114,7 +115,10 @@ function WechatSimulatorSheet({ onChoose }: { onChoose: (choice: Choice | undefi
         py: '10px',
         fontWeight: 700,
         ...(main
-          ? { bgcolor: WECHAT_GREEN, '&:hover': { bgcolor: WECHAT_GREEN } }
+          ? {
+              bgcolor: contrastColor(WECHAT_GREEN),
+              '&:hover': { bgcolor: contrastColor(WECHAT_GREEN) },
+            }
           : { color: '#505968', borderColor: '#E1E4E9' }),
       }}
     >

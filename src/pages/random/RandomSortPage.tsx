@@ -1,3 +1,4 @@
+import { contrastColor } from '../../contrastColors';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import { Box, Typography } from '@mui/material';
 import { Fragment, useState } from 'react';
@@ -54,7 +55,7 @@ export function RandomSortPage() {
                     flexShrink: 0,
                     borderRadius: '50%',
                     bgcolor: BRAND_TINT,
-                    color: '#2F9E52',
+                    color: contrastColor('#2F9E52'),
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

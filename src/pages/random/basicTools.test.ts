@@ -340,7 +340,7 @@ describe('passwords', () => {
 });
 
 describe('what the generators read out', () => {
-  it.each([
+  it.each<[string, { min?: string; max: string; count: string }, number]>([
     ['a few numbers, all of them', { min: '1', max: '9', count: '3' }, 3],
     ['many numbers, the count and the first ones', { max: '100000', count: '500' }, 500],
   ])('announces %s once', (_what, fields, count) => {
