@@ -74,9 +74,15 @@ const CAPSULE = {
   disabledBackground: '#F4F3FA',
 };
 
+/** Only a text field holds the on-screen keyboard; a focused button keeps its focus. */
 function hideKeyboard(): void {
   const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
+  if (
+    focused instanceof HTMLInputElement ||
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLElement && focused.isContentEditable)
+  )
+    focused.blur();
 }
 
 /**
