@@ -22,6 +22,10 @@ const MORE_CONTRAST: Readonly<Record<string, string>> = {
   '#6F7887': '#4D5564',
   // The light grey of counters and hints (disabled controls keep it: they need no contrast).
   '#9AA3B2': '#4D5564',
+  // The light greys of unselected radios, unticked boxes and chevrons: their outline is what
+  // shows the control's state.
+  '#C9CED6': '#666E7E',
+  '#B3B9C4': '#666E7E',
   // Danger: 5.4:1 with white text.
   '#E85D5D': '#C0392B',
 };

@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -49,8 +50,8 @@ export function voicePreviewUrl(voice: SpeechVoice): string {
   return `${config.voicePreviewOrigin}/files/sounds/rolvana/${voice.id}.mp3`;
 }
 
-const LIGHT_GREY = '#C9CED6';
-const CHEVRON_GREY = '#B3B9C4';
+const LIGHT_GREY = contrastColor('#C9CED6');
+const CHEVRON_GREY = contrastColor('#B3B9C4');
 /** The link rows' icons sit in a column this wide, and their dividers start past it. */
 const LINK_ICON_INDENT = 16 + 22 + 14;
 

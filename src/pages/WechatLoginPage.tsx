@@ -91,7 +91,7 @@ function AgreementRow({
         sx={{
           p: '4px',
           mt: '-3px',
-          color: '#B3B9C4',
+          color: contrastColor('#B3B9C4'),
           '&.Mui-checked': { color: contrastColor(WECHAT_GREEN) },
         }}
       />
