@@ -1,10 +1,21 @@
 import type {} from '../../appController';
 import type { AppSettings, AppState, WheelProject } from '../../models';
 import type {} from '../../platform/haptics';
-import { speechVoiceById } from '../../speechVoices';
-import { uniformSafeInt } from '../../random';
 import type {} from '../../time';
-import type { SpeechPlayer, WheelSpinEngineDeps, WheelSpinState } from './wheelSpinTypes';
+import type { WheelSpinEngineDeps, WheelSpinState } from './wheelSpinTypes';
+import { askAllDrawn } from './allDrawn';
+import { SpinFeedback, type ResultSpeech } from './spinFeedback';
+import {
+  AUTOMATIC_SPIN_MS,
+  MANUAL_TURN_MS,
+  drawLaps,
+  drawPlan,
+  planFits,
+  plannedStop,
+  spinToPrepare,
+  type PlanSource,
+  type SpinPlan,
+} from './spinPlan';
 import {
   drawResetKey,
   itemAtPointer,
@@ -21,51 +32,17 @@ import type {
 } from '../spin/wheelAnimator';
 import { shownWheelTheme } from './wheelThemeChoice';
 
+export { AUTOMATIC_SPIN_MS, MANUAL_STOP_LAPS, MANUAL_STOP_MS, MANUAL_TURN_MS } from './spinPlan';
+
 /**
  * The spin engine of the wheel screen: it draws results by weight, turns the wheel to them, lands,
  * records and gives feedback, and keeps the session and no-repeat round of the screen. It renders
  * nothing; the screen subscribes to its state and forwards taps.
  */
 
-export const AUTOMATIC_SPIN_MS = 3200;
-export const MANUAL_TURN_MS = 720;
-export const MANUAL_STOP_MS = 1400;
-export const MANUAL_STOP_LAPS = 2;
-/** How far into a spin its result's speech is asked for: after the frames of the tap. */
-const SPEECH_AHEAD_MS = 400;
-
 export const RECORD_FAILED_TOAST = '抽中记录保存失败，请稍后重试';
 
 const EMPTY_SET: ReadonlySet<number> = new Set();
-
-/**
- * The next spin, drawn while the wheel rests so that the view can build its animations before
- * the tap (building them takes far longer than a frame). It is drawn exactly as the tap would
- * draw it, and only used when nothing it was drawn from has changed since.
- */
-interface SpinPlan {
-  readonly project: WheelProject;
-  readonly from: number;
-  readonly manual: boolean;
-  readonly repeat: boolean;
-  /** The drawn set it excluded, and its size then (the set grows in place). */
-  readonly drawn: ReadonlySet<number>;
-  readonly drawnSize: number;
-  /** The result; −1 when every item is drawn. */
-  readonly index: number;
-  /** Extra turns of an automatic spin. */
-  readonly laps: number;
-  /** A manual spin's stop, which lands on `index`. */
-  readonly stop: PlannedStop | undefined;
-}
-
-/** The stop of a manual spin on `index`, wherever the wheel is when it is stopped. */
-function plannedStop(project: WheelProject, index: number): PlannedStop {
-  return {
-    durationMs: MANUAL_STOP_MS,
-    target: (from) => targetRotation(project, index, from, MANUAL_STOP_LAPS),
-  };
-}
 
 export class WheelSpinEngine {
   private readonly deps: WheelSpinEngineDeps;
@@ -81,7 +58,7 @@ export class WheelSpinEngine {
   /** Counts connections; work started under an earlier one is abandoned. */
   private epoch = 0;
   private connected = false;
-  private speechPlayer: SpeechPlayer | undefined;
+  private readonly feedback: SpinFeedback;
   private dialogOpen = false;
 
   private sessionProjectId: string | undefined;
@@ -89,11 +66,11 @@ export class WheelSpinEngine {
   private drawn = new Set<number>();
   private resetKey: string | undefined;
   private repeatSetting: boolean | undefined;
-  private speechRequestId = 0;
   private plan: SpinPlan | undefined;
 
   constructor(deps: WheelSpinEngineDeps) {
     this.deps = deps;
+    this.feedback = new SpinFeedback(deps);
     this.sessionId = newRecordSessionId(deps.clock, deps.random);
     this.state = {
       spinning: false,
@@ -115,7 +92,7 @@ export class WheelSpinEngine {
   connect(): () => void {
     const epoch = ++this.epoch;
     this.connected = true;
-    this.speechPlayer = this.deps.createSpeechPlayer();
+    this.feedback.connect();
     if (this.track(this.deps.controller.get(), false)) this.commit({});
     this.planAhead();
     const unsubscribe = this.deps.controller.subscribe(() => {
@@ -139,8 +116,7 @@ export class WheelSpinEngine {
     this.animation?.stop();
     this.animation = undefined;
     this.manual = undefined;
-    // Nobody would stop a loop left behind.
-    if (this.state.spinning) void this.deps.sound.stop();
+    this.feedback.disconnect(this.state.spinning);
     this.state = {
       ...this.state,
       spinning: false,
@@ -149,8 +125,6 @@ export class WheelSpinEngine {
       spinProject: undefined,
     };
     this.dialogOpen = false;
-    this.speechPlayer?.dispose().catch(() => undefined);
-    this.speechPlayer = undefined;
   }
 
   // --- observable state ------------------------------------------------------------------------
@@ -230,22 +204,9 @@ export class WheelSpinEngine {
 
   // --- the next spin -----------------------------------------------------------------------------
 
-  /** Whether `plan` is what a tap would draw now for `project`. */
-  private planFits(
-    plan: SpinPlan | undefined,
-    project: WheelProject,
-    settings: AppSettings,
-  ): plan is SpinPlan {
-    return (
-      plan !== undefined &&
-      (plan.project === project ||
-        (plan.project.localId === project.localId && plan.project.drawsLike(project))) &&
-      plan.from === this.state.rotation &&
-      plan.manual === settings.manualStopEnabled &&
-      plan.repeat === settings.repeat &&
-      plan.drawn === this.drawn &&
-      plan.drawnSize === this.drawn.size
-    );
+  /** What a tap would draw from now for `project`. */
+  private planSource(project: WheelProject, settings: AppSettings): PlanSource {
+    return { project, settings, from: this.state.rotation, drawn: this.drawn };
   }
 
   /**
@@ -260,36 +221,19 @@ export class WheelSpinEngine {
       this.plan = undefined;
       return;
     }
-    if (this.planFits(this.plan, project, settings)) return;
-    const from = this.state.rotation;
-    const index = pickWheelResultIndex(project, this.excluded(settings), this.deps.random);
-    const laps = 6 + uniformSafeInt(this.deps.random, 3);
-    const stop = settings.manualStopEnabled && index >= 0 ? plannedStop(project, index) : undefined;
-    this.plan = {
-      project,
-      from,
-      manual: settings.manualStopEnabled,
-      repeat: settings.repeat,
-      drawn: this.drawn,
-      drawnSize: this.drawn.size,
-      index,
-      laps,
-      stop,
-    };
-    if (index < 0) return;
-    if (stop !== undefined) {
-      animator.prepare({ kind: 'endless', from, periodMs: MANUAL_TURN_MS, stop });
-    } else {
-      const to = targetRotation(project, index, from, laps);
-      animator.prepare({ kind: 'to', from, to, durationMs: AUTOMATIC_SPIN_MS });
-    }
+    const source = this.planSource(project, settings);
+    if (planFits(this.plan, source)) return;
+    const plan = drawPlan(source, this.excluded(settings), this.deps.random);
+    this.plan = plan;
+    const prepared = spinToPrepare(plan);
+    if (prepared !== undefined) animator.prepare(prepared);
   }
 
   /** The plan drawn ahead, if it still holds; it is used once. */
   private takePlan(project: WheelProject, settings: AppSettings): SpinPlan | undefined {
     const plan = this.plan;
     this.plan = undefined;
-    return this.planFits(plan, project, settings) ? plan : undefined;
+    return planFits(plan, this.planSource(project, settings)) ? plan : undefined;
   }
 
   // --- spinning --------------------------------------------------------------------------------
@@ -337,13 +281,13 @@ export class WheelSpinEngine {
     }
     const animator = this.animator;
     if (!animator) return;
-    this.silenceSpeech();
+    this.feedback.silence();
     const from = this.state.rotation;
-    const laps = plan?.laps ?? 6 + uniformSafeInt(this.deps.random, 3);
+    const laps = plan?.laps ?? drawLaps(this.deps.random);
     const target = targetRotation(project, index, from, laps);
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, spinProject: project });
-    this.startSpinFeedback(settings);
+    this.feedback.spinStarts(settings);
     const animation = animator.animateTo(from, target, AUTOMATIC_SPIN_MS, {
       onPointerIndex: this.pointerFollower(epoch, project),
     });
@@ -369,11 +313,11 @@ export class WheelSpinEngine {
     }
     const animator = this.animator;
     if (!animator) return;
-    this.silenceSpeech();
+    this.feedback.silence();
     const from = this.state.rotation;
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, manualSpinning: true, spinProject: project });
-    this.startSpinFeedback(settings);
+    this.feedback.spinStarts(settings);
     const stop = plan?.stop ?? plannedStop(project, index);
     const turning = animator.spinEndless(from, MANUAL_TURN_MS, {
       onPointerIndex: this.pointerFollower(epoch, project),
@@ -419,12 +363,12 @@ export class WheelSpinEngine {
     index: number,
     settings: AppSettings,
     target: number,
-    speech: (() => Promise<Uint8Array>) | undefined,
+    speech: ResultSpeech | undefined,
   ): Promise<void> {
-    await this.deps.sound.stop();
+    await this.feedback.stopSound();
     if (!this.isLive(epoch)) return;
     this.animation = undefined;
-    this.finishSpinFeedback();
+    this.feedback.landed(this.deps.controller.get().settings.vibration);
     const rotation = normalizeForward(target);
     const result = project.items[index] ?? '';
     if (!settings.repeat) this.drawn.add(index);
@@ -445,7 +389,7 @@ export class WheelSpinEngine {
     this.endSpin({ rotation }, true);
     // After the record and the landing's frames: one text change, nothing re-renders.
     this.deps.announce(result);
-    if (speech) void this.speakResult(epoch, speech);
+    if (speech) void this.feedback.speak(speech, () => this.isLive(epoch));
   }
 
   private stillStored(project: WheelProject): boolean {
@@ -477,27 +421,14 @@ export class WheelSpinEngine {
     const accentColor = shownWheelTheme(settings.theme).primary;
     this.dialogOpen = true;
     try {
-      if (settings.recordEnabled) {
-        const viewRecords = await this.deps.confirmAllDrawn({
-          title: '本轮已全部抽完',
-          message: '不重复抽取模式下，所有选项都已抽中过。可以查看本轮记录，或重新开始一轮。',
-          confirmText: '查看记录',
-          cancelText: '重新开始',
-          accentColor,
-        });
-        if (!this.isLive(epoch)) return;
-        if (viewRecords) this.deps.showDrawRecords(project, this.sessionId, accentColor);
-        else this.resetNonRepeatDraw();
-      } else {
-        const restart = await this.deps.confirmAllDrawn({
-          title: '本轮已全部抽完',
-          message: '不重复抽取模式下，所有选项都已抽中过。是否重新开始一轮？',
-          confirmText: '重新开始',
-          cancelText: '暂不',
-          accentColor,
-        });
-        if (restart && this.isLive(epoch)) this.resetNonRepeatDraw();
-      }
+      const answer = await askAllDrawn(
+        (dialog) => this.deps.confirmAllDrawn(dialog),
+        settings.recordEnabled,
+        accentColor,
+      );
+      if (!this.isLive(epoch)) return;
+      if (answer === 'records') this.deps.showDrawRecords(project, this.sessionId, accentColor);
+      else if (answer === 'restart') this.resetNonRepeatDraw();
     } finally {
       if (this.isLive(epoch)) {
         this.dialogOpen = false;
@@ -515,61 +446,12 @@ export class WheelSpinEngine {
     this.planAhead();
   }
 
-  // --- feedback --------------------------------------------------------------------------------
-
-  private startSpinFeedback(settings: AppSettings): void {
-    if (settings.vibration) this.impact();
-    if (settings.sound) void this.deps.sound.play();
-  }
-
-  private finishSpinFeedback(): void {
-    if (this.deps.controller.get().settings.vibration) this.impact();
-  }
-
-  private impact(): void {
-    this.deps.haptics.impactMedium().catch(() => undefined);
-  }
-
-  /** A newer spin silences a result still being spoken or fetched. */
-  private silenceSpeech(): void {
-    this.speechRequestId++;
-    this.speechPlayer?.stop().catch(() => undefined);
-  }
-
-  /**
-   * With spoken results on, the speech of a spin's result, asked for while the wheel turns: it is
-   * then there to play at the landing, and asking for it costs the landing's frames nothing.
-   * Asked for at once when the spin lands first.
-   */
+  /** The speech of a spin's result, asked for while the wheel turns (see `SpinFeedback`). */
   private speechAhead(
     epoch: number,
     result: string,
     settings: AppSettings,
-  ): (() => Promise<Uint8Array>) | undefined {
-    if (!settings.resultSpeechEnabled) return undefined;
-    const voice = speechVoiceById(settings.speechVoiceId).id;
-    let asked: Promise<Uint8Array> | undefined;
-    const ask = (): Promise<Uint8Array> => (asked ??= this.deps.synthesizeSpeech(result, voice));
-    const timer = setTimeout(() => {
-      // Its failure is the landing's to ignore.
-      if (this.isLive(epoch)) ask().catch(() => undefined);
-    }, SPEECH_AHEAD_MS);
-    return () => {
-      clearTimeout(timer);
-      return ask();
-    };
-  }
-
-  private async speakResult(epoch: number, speech: () => Promise<Uint8Array>): Promise<void> {
-    const token = ++this.speechRequestId;
-    const isCurrent = (): boolean => this.isLive(epoch) && token === this.speechRequestId;
-    try {
-      const bytes = await speech();
-      const player = this.speechPlayer;
-      if (!isCurrent() || !player) return;
-      await player.play(bytes, isCurrent);
-    } catch {
-      // Feedback only: an unspoken result needs no message.
-    }
+  ): ResultSpeech | undefined {
+    return this.feedback.speechAhead(result, settings, () => this.isLive(epoch));
   }
 }

@@ -1,28 +1,22 @@
-import { TWO_PI, normalizeForward, totalWeight } from '../model/wheelGeometry';
+import { normalizeForward, totalWeight } from '../model/wheelGeometry';
 import type { PointerLabelFollower } from '../label/pointerLabelFollower';
-import { PointerTracker } from '../label/pointerTracker';
 import type { WheelRasterizer } from '../paint/wheelRaster';
 import { IdleBuilder } from './idleBuilder';
 import { LandedSpin, watchLanding } from './landedSpin';
 import { endlessMotion, motionTo, type SpinMotion } from './motion';
 import { MadeAhead } from './madeAhead';
-import { RestPictures, sameContent, type RestPicture, type WheelContent } from './restPicture';
+import { sameContent, type RestPicture, type WheelContent } from './restPicture';
+import { RestingWheel } from './restingWheel';
+import { endRunning, followSpin, launchSoon, rotationNow, type RunningSpin } from './runningSpin';
+import { beginHandOver, slowDownFrom } from './slowDown';
 import { SpinImages, type LayerStatus } from './spinImages';
-import { UNCOVER_ID, spinAnimations, warmWedgeStyles } from './spinAnimations';
-import { shownRotation } from './spinKeyframes';
+import { spinAnimations, warmWedgeStyles } from './spinAnimations';
 import { el, showStaticState, spinLayers, type SpinLayers } from './spinLayerElements';
-import {
-  POINTER_INTERVAL_MS,
-  REST_REQUEST_DELAY_MS,
-  START_AHEAD_MS,
-  SYNC_PAINT_LIMIT,
-  leadMs,
-} from './spinTiming';
+import { REST_REQUEST_DELAY_MS, START_AHEAD_MS } from './spinTiming';
 import type {
   AnimateOptions,
   EndlessAnimation,
   EndlessOptions,
-  PlannedStop,
   PreparedSpin,
   RotationAnimation,
   RotationAnimator,
@@ -35,7 +29,7 @@ export type { LayerStatus } from './spinImages';
 /**
  * The wheel's disc on screen, turned by the compositor; this class coordinates the pieces.
  *
- * At rest it shows the exact picture at the resting rotation (`RestPictures`). A spin covers it
+ * At rest it shows the exact picture at the resting rotation (`RestingWheel`). A spin covers it
  * with two pre-rendered images instead (labels along the tangent, and turned over), the tangent
  * one shown through a wedge whose steps are known when the spin starts (see wheelLayers.ts). The
  * wedge is cut by half-planes that only turn, so a spin is transform and opacity animations
@@ -46,22 +40,6 @@ export type { LayerStatus } from './spinImages';
  * changes, or drawn by the live label itself.
  */
 
-interface RunningSpin {
-  readonly animations: Animation[];
-  readonly motion: SpinMotion;
-  /** How an endless spin will be stopped, if that is known. */
-  readonly stop: PlannedStop | undefined;
-  readonly pointer: PointerTracker | undefined;
-  readonly label: PointerLabelFollower | undefined;
-  /** Set while the plain painting is redrawn per frame (no spin images yet). */
-  readonly fallback: { frame: number } | undefined;
-  /** When the motion starts, by the page's clock. */
-  readonly startedAt: number;
-  settled: boolean;
-  /** Watches the rotation's time for the landing (and, just before it, for the resting picture). */
-  landTimer: ReturnType<typeof setTimeout> | undefined;
-}
-
 export class CompositorWheel implements RotationAnimator {
   private readonly root: HTMLElement;
   /** The layers that show the wheel's spins, and at rest its state while no picture is there. */
@@ -71,7 +49,7 @@ export class CompositorWheel implements RotationAnimator {
    * takes over while these turn on, and they go once it is on the compositor.
    */
   private readonly endlessLayers: SpinLayers;
-  private readonly rests: RestPictures;
+  private readonly resting: RestingWheel;
   private readonly builder: IdleBuilder;
 
   private content: WheelContent | undefined;
@@ -85,8 +63,6 @@ export class CompositorWheel implements RotationAnimator {
   private spin: RunningSpin | undefined;
   private readonly landed: LandedSpin;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Whether the spin layers cover the resting pictures once no animation holds their opacity. */
-  private layersShown = false;
   private disposed = false;
   /** The spins made ahead of their taps. */
   private readonly ahead: MadeAhead;
@@ -101,7 +77,20 @@ export class CompositorWheel implements RotationAnimator {
     this.root = el('div', { position: 'absolute', inset: '0' });
     this.main = spinLayers();
     this.endlessLayers = spinLayers();
-    this.rests = new RestPictures(this.root, rasterizer, (rest) => this.restPainted(rest));
+    this.resting = new RestingWheel(
+      this.root,
+      rasterizer,
+      this.main.turning,
+      {
+        layersReady: () => this.layers === 'ready',
+        spinHoldsLayers: () => {
+          const spin = this.spin;
+          return spin !== undefined && !spin.settled && spin.animations.length > 0;
+        },
+        lingering: () => this.landed.lingering,
+      },
+      (rest) => this.restPainted(rest),
+    );
     this.root.append(this.main.shell, this.endlessLayers.shell);
     this.ahead = new MadeAhead({
       geometry: () => this.geometry,
@@ -118,7 +107,7 @@ export class CompositorWheel implements RotationAnimator {
       beforeClear: () => {
         if (!this.isSpinning()) this.showStatic(this.rotation);
       },
-      afterClear: () => this.writeLayersOpacity(),
+      afterClear: () => this.resting.writeOpacity(),
       quietOver: () => this.builder.schedule(),
     });
     this.images = new SpinImages([this.main, this.endlessLayers], rasterizer, (status) => {
@@ -150,8 +139,8 @@ export class CompositorWheel implements RotationAnimator {
     this.pendingContent = undefined;
     this.geometry = new WheelLayerGeometry(content.project);
     this.weightTotal = totalWeight(content.project.weights);
-    this.rests.resize(content);
-    this.rests.drop();
+    this.resting.pictures.resize(content);
+    this.resting.pictures.drop();
     // Built for the old wheel; built again once the new pictures are there.
     this.ahead.unmake();
     this.builder.drop();
@@ -161,13 +150,7 @@ export class CompositorWheel implements RotationAnimator {
   /** Has the spin images painted; until they are there the rest picture shows the wheel. */
   private loadLayers(content: WheelContent): void {
     this.images.load(content, (signal) => {
-      // Until the exact picture arrives, the layers show the resting wheel; one painted on the
-      // main thread stays until the worker's is there.
-      if (!this.isSpinning()) {
-        const rest = this.rests.current;
-        if (rest?.kind === 'painted') this.requestRest(content, this.rotation);
-        else if (rest?.ready !== true) this.hideRest();
-      }
+      if (!this.isSpinning()) this.resting.layersLoaded(content, this.rotation);
       if (this.geometry !== undefined) warmWedgeStyles(this.geometry, signal);
       this.builder.schedule();
     });
@@ -190,7 +173,9 @@ export class CompositorWheel implements RotationAnimator {
   /** The rotation shown now (the resting one when no spin runs). */
   currentRotation(): number {
     const spin = this.spin;
-    return spin !== undefined && !spin.settled ? this.rotationNow(spin) : this.rotation;
+    return spin !== undefined && !spin.settled
+      ? rotationNow(spin, performance.now())
+      : this.rotation;
   }
 
   isSpinning(): boolean {
@@ -219,34 +204,13 @@ export class CompositorWheel implements RotationAnimator {
       this.showStatic(rotation);
     }
     this.onRest?.(rotation);
-    const content = this.content;
-    if (content === undefined) return;
-    const rest = this.rests.current;
-    if (rest !== undefined && this.rests.isOf(content, rotation)) {
-      if (rest.ready) this.revealRest(rest);
-      else if (this.layers === 'ready') this.hideRest();
-      return;
-    }
-    if (content.project.items.length <= SYNC_PAINT_LIMIT && this.layers !== 'ready') {
-      const painted = this.rests.paintNow(content, rotation);
-      if (painted !== undefined) this.revealRest(painted);
-      return;
-    }
-    this.requestRest(content, rotation);
-    if (this.layers === 'ready') this.hideRest();
-  }
-
-  /** Has the exact picture at `rotation` painted, to show if the wheel still rests there. */
-  private requestRest(content: WheelContent, rotation: number): void {
-    // The surface is painted over while the layers cover it.
-    if (this.rests.surfaceShown()) this.hideRest();
-    this.rests.request(content, rotation);
+    if (this.content !== undefined) this.resting.show(this.content, rotation);
   }
 
   private restPainted(rest: RestPicture): void {
     const spin = this.spin;
     if (!this.isSpinning()) {
-      if (this.rotation === rest.rotation) this.revealRest(rest);
+      if (this.rotation === rest.rotation) this.resting.reveal(rest);
     } else if (
       spin !== undefined &&
       spin.animations.length > 0 &&
@@ -254,35 +218,8 @@ export class CompositorWheel implements RotationAnimator {
       normalizeForward(spin.motion.to) === rest.rotation
     ) {
       // Under the spin's layers, which its animations hold: it shows as the spin ends.
-      this.revealRest(rest);
+      this.resting.reveal(rest);
     }
-  }
-
-  /** Shows the exact picture: the spin layers above it go transparent. */
-  private revealRest(rest: RestPicture): void {
-    this.rests.show(rest);
-    this.showLayers(false);
-  }
-
-  /** Shows the spin layers above the resting pictures (during a spin their animations do). */
-  private hideRest(): void {
-    this.showLayers(true);
-  }
-
-  private showLayers(shown: boolean): void {
-    // While a spin's animations run they hold the layers' opacity (a write would only restyle
-    // every turning layer); its landing or its stop decides.
-    const spin = this.spin;
-    if (spin !== undefined && !spin.settled && spin.animations.length > 0) return;
-    this.layersShown = shown;
-    // A landed spin's lingering animations hold it too; it is written when they go.
-    if (!this.landed.lingering) this.writeLayersOpacity();
-  }
-
-  private writeLayersOpacity(): void {
-    const opacity = this.layersShown ? '1' : '0';
-    const { turning } = this.main;
-    if (turning.style.opacity !== opacity) turning.style.opacity = opacity;
   }
 
   /** The spin images at a fixed rotation, without animations. */
@@ -310,53 +247,20 @@ export class CompositorWheel implements RotationAnimator {
     return this.start(endlessMotion(from, periodMs), options);
   }
 
-  /**
-   * The planned stop's slow-down, taking over from the endless `turning` at the next anchor the
-   * wheel reaches once the slow-down's animations can be on the compositor.
-   */
+  /** The planned stop's slow-down made ahead, taking over from the endless `turning`. */
   private slowDown(
     turning: RunningSpin,
     options: AnimateOptions,
   ): { target: number; animation: RotationAnimation } | undefined {
-    const rotation = turning.animations[0];
-    const time = rotation?.currentTime;
-    const startTime = rotation?.startTime;
-    if (
-      this.spin !== turning ||
-      turning.settled ||
-      time === null ||
-      time === undefined ||
-      startTime === null ||
-      startTime === undefined
-    ) {
-      return undefined;
-    }
-    const period = turning.motion.durationMs;
-    const made = this.ahead.handOver(Number(time), period);
-    if (made === undefined) return undefined;
-    const { handOver, anchor, stop } = made;
-    const from = turning.motion.from + TWO_PI * handOver.turns;
-    const to = stop.target(from);
-    // Whole turns apart, the slow-down is the anchor's (its animations keep angles small).
-    if (Math.abs(to - from - (anchor.to - anchor.from)) > 1e-6) return undefined;
-    const animation = this.start(motionTo(from, to, stop.durationMs, period), options, {
+    if (this.spin !== turning) return undefined;
+    const handed = slowDownFrom(turning, this.ahead);
+    if (handed === undefined) return undefined;
+    const animation = this.start(handed.motion, options, {
       turning,
-      animations: anchor.animations,
-      at: Number(startTime) + handOver.atMs,
+      animations: handed.animations,
+      at: handed.at,
     });
-    return { target: to, animation };
-  }
-
-  /**
-   * Times a slow-down to take over at `at`, at the tap itself: its animations then reach the
-   * compositor in the frame the tap draws anyway (timed in a later task, they took frames of
-   * their own). Its lead turns on as the endless spin does, so the endless layers above it go in
-   * that same frame: the frames after it restyle only the slow-down's layers, and so does its
-   * landing.
-   */
-  private beginHandOver(spin: RunningSpin, turning: RunningSpin, at: number): void {
-    for (const a of spin.animations) a.startTime = at - leadMs(false);
-    for (const a of turning.animations) a.cancel();
+    return { target: handed.motion.to, animation };
   }
 
   /** The animations a spin turns: handed over, made ahead, or made now. */
@@ -412,30 +316,17 @@ export class CompositorWheel implements RotationAnimator {
     // until then, see `LEAD_MS`).
     const startedAt =
       handOver?.at ?? performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
-    if (handOver !== undefined) this.hideRest();
-    // They hold the layers shown from their start on.
-    else if (animations.length > 0) this.layersShown = true;
-    const label =
-      content !== undefined && durationMs > 0 ? (this.pointerLabel?.() ?? undefined) : undefined;
-    const drawsLabel =
-      label?.follow({
-        items: content?.project.items ?? [],
-        weights: content?.project.weights ?? [],
-        ...motion,
-        startTime: startedAt,
-      }) === true;
-    const geometry = this.geometry;
-    const pointer =
-      options.onPointerIndex !== undefined && geometry !== undefined && !drawsLabel
-        ? new PointerTracker(
-            geometry.segments,
-            this.weightTotal,
-            motion,
-            startedAt,
-            options.onPointerIndex,
-            POINTER_INTERVAL_MS,
-          )
-        : undefined;
+    if (handOver !== undefined) this.resting.cover();
+    else if (animations.length > 0) this.resting.coveredBySpin();
+    const { label, pointer } = followSpin(
+      motion,
+      startedAt,
+      content?.project,
+      this.geometry,
+      this.weightTotal,
+      this.pointerLabel,
+      options.onPointerIndex,
+    );
     const fallback =
       content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
     const spin: RunningSpin = {
@@ -450,14 +341,13 @@ export class CompositorWheel implements RotationAnimator {
       landTimer: undefined,
     };
     this.spin = spin;
+    const current = (): boolean => this.spin === spin && !spin.settled;
     // The exact picture of the landing is painted while the wheel turns, asked for once the
     // tap's own frames are out.
     if (content !== undefined && !endless && content.project.items.length > 0) {
       setTimeout(
         () => {
-          if (this.spin === spin && !spin.settled) {
-            this.requestRest(content, normalizeForward(motion.to));
-          }
+          if (current()) this.resting.request(content, normalizeForward(motion.to));
         },
         Math.min(REST_REQUEST_DELAY_MS, durationMs / 4),
       );
@@ -473,37 +363,33 @@ export class CompositorWheel implements RotationAnimator {
     };
     const main = animations[0];
     if (main !== undefined) {
-      if (handOver === undefined) this.launchSoon(spin);
+      if (handOver === undefined) launchSoon(spin, current);
       if (!endless) {
-        watchLanding(
-          spin,
-          main,
-          land,
-          () => this.spin === spin && !spin.settled,
-          () => this.keepLayersUnlessRest(spin),
+        watchLanding(spin, main, land, current, () =>
+          this.resting.keepCoverUnlessThere(content, normalizeForward(motion.to), animations),
         );
       }
     } else if (fallback !== undefined && content !== undefined) {
       // Without spin images: the plain painting on every frame (exact, but costly for big wheels).
-      this.rests.paintEachFrame(content, fallback, () => {
+      this.resting.pictures.paintEachFrame(content, fallback, () => {
         if (spin.settled || this.spin !== spin) return false;
-        if (!endless && performance.now() - spin.startedAt >= durationMs) {
+        const now = performance.now();
+        if (!endless && now - spin.startedAt >= durationMs) {
           land();
           return false;
         }
-        return this.rotationNow(spin);
+        return rotationNow(spin, now);
       });
     } else if (!endless) {
       setTimeout(land, durationMs);
     }
     pointer?.start();
-    if (handOver !== undefined) this.beginHandOver(spin, handOver.turning, startedAt);
+    if (handOver !== undefined) beginHandOver(animations, handOver.turning.animations, startedAt);
     if (stopsAhead) this.builder.schedule();
     return {
       finished,
       stop: () => this.stopSpin(spin),
-      currentRotation: () =>
-        this.spin === spin && !spin.settled ? this.rotationNow(spin) : this.rotation,
+      currentRotation: () => (current() ? rotationNow(spin, performance.now()) : this.rotation),
       ...(stop === undefined ? {} : { slowDown: () => this.slowDown(spin, options) }),
     };
   }
@@ -511,12 +397,12 @@ export class CompositorWheel implements RotationAnimator {
   /** Stops `spin` where it is; returns the rotation it shows. */
   private stopSpin(spin: RunningSpin): number {
     if (this.spin !== spin || spin.settled) return this.rotation;
-    const rotation = this.rotationNow(spin);
+    const rotation = rotationNow(spin, performance.now());
     this.ahead.dropStop();
     this.settle(spin, rotation);
     this.rotation = rotation;
     this.showStatic(rotation);
-    this.hideRest();
+    this.resting.cover();
     this.onRest?.(rotation);
     // A stop is usually followed at once by the slow-down; paint the rest only if it is not.
     this.restTimer = setTimeout(() => {
@@ -527,65 +413,23 @@ export class CompositorWheel implements RotationAnimator {
   }
 
   /**
-   * Starts the spin's animations in the frame after the tap's own: started in the tap's task,
-   * handing them to the compositor fell into the frame that also ran the tap's events, one frame
-   * over budget, where apart each fits.
-   */
-  private launchSoon(spin: RunningSpin): void {
-    const launch = (): void => {
-      if (this.spin !== spin || spin.settled) return;
-      const at = spin.startedAt - leadMs(spin.motion.endless);
-      for (const a of spin.animations) a.startTime = at;
-    };
-    requestAnimationFrame(() => requestAnimationFrame(launch));
-  }
-
-  private keepLayersUnlessRest(spin: RunningSpin): void {
-    const rest = this.rests.current;
-    const content = this.content;
-    const there =
-      rest?.ready === true &&
-      rest.kind === 'surface' &&
-      content !== undefined &&
-      this.rests.isOf(content, normalizeForward(spin.motion.to));
-    if (there) return;
-    // Their own opacity holds the layers then: shown, as the spin's start left it hidden.
-    this.writeLayersOpacity();
-    const uncovering = spin.animations.find((a) => a.id === UNCOVER_ID);
-    uncovering?.cancel();
-  }
-
-  private rotationNow(spin: RunningSpin): number {
-    return shownRotation(
-      spin.motion,
-      spin.animations[0]?.currentTime as number | null | undefined,
-      performance.now() - spin.startedAt,
-    );
-  }
-
-  /**
    * Ends a spin; the pointer reports where it ended, then the label settles. Its animations go at
    * once, or with `linger` a frame later (they hold the same picture until then).
    */
   private settle(spin: RunningSpin, rotation: number, linger = false): void {
-    spin.settled = true;
-    spin.pointer?.finish(rotation);
-    spin.label?.settle();
-    if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
-    if (spin.landTimer !== undefined) clearTimeout(spin.landTimer);
-    spin.landTimer = undefined;
+    endRunning(spin, rotation);
     if (linger && spin.animations.length > 0) {
       this.landed.linger(spin.animations);
     } else {
       for (const a of spin.animations) a.cancel();
-      this.writeLayersOpacity();
+      this.resting.writeOpacity();
     }
   }
 
   private cancelSpin(): void {
     const spin = this.spin;
     if (spin === undefined || spin.settled) return;
-    const rotation = this.rotationNow(spin);
+    const rotation = rotationNow(spin, performance.now());
     this.settle(spin, rotation);
     this.rotation = rotation;
     this.showStatic(rotation);
@@ -594,7 +438,9 @@ export class CompositorWheel implements RotationAnimator {
   dispose(): void {
     if (this.disposed) return;
     const spin = this.spin;
-    if (spin !== undefined && !spin.settled) this.settle(spin, this.rotationNow(spin));
+    if (spin !== undefined && !spin.settled) {
+      this.settle(spin, rotationNow(spin, performance.now()));
+    }
     this.disposed = true;
     this.builder.cancel();
     this.ahead.forget();
@@ -602,7 +448,7 @@ export class CompositorWheel implements RotationAnimator {
     this.landed.endQuiet();
     this.clearRestTimer();
     this.images.dispose();
-    this.rests.dispose();
+    this.resting.dispose();
     this.root.remove();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WheelProject } from '../../models';
-import { EASE_OUT_CUBIC_CSS, TWO_PI, easeOutCubic, normalizeForward } from '../model/wheelGeometry';
+import { TWO_PI, normalizeForward } from '../model/wheelGeometry';
 import { endlessMotion, motionTo, rotationAt, type SpinMotion } from './motion';
 import {
   rotationKeyframes,
@@ -13,34 +13,7 @@ import {
 import { HOLD_MS, LEAD_MS } from './spinTiming';
 import { wedgeStyle } from './spinLayerElements';
 import { WheelLayerGeometry } from './wheelLayers';
-
-/** A keyframe list's value at `offset`, interpolated as the compositor does. */
-function sample(keyframes: Keyframe[], offset: number, read: (k: Keyframe) => number): number {
-  const n = keyframes.length;
-  const at = (i: number): number => keyframes[i]?.offset ?? i / (n - 1);
-  let i = 0;
-  while (i < n - 2 && at(i + 1) <= offset) i++;
-  const a = keyframes[i];
-  const b = keyframes[i + 1];
-  if (a === undefined || b === undefined) throw new Error('too few keyframes');
-  const span = at(i + 1) - at(i);
-  const p = span > 0 ? Math.min(1, Math.max(0, (offset - at(i)) / span)) : 1;
-  const easing = a.easing ?? 'linear';
-  const eased =
-    easing === 'linear'
-      ? p
-      : easing === EASE_OUT_CUBIC_CSS
-        ? easeOutCubic(p)
-        : easing === 'step-end'
-          ? p < 1
-            ? 0
-            : 1
-          : NaN;
-  return read(a) + (read(b) - read(a)) * eased;
-}
-
-const radians = (k: Keyframe): number => Number(/rotate\((.*)rad\)/.exec(String(k.transform))?.[1]);
-const opacity = (k: Keyframe): number => Number(k.opacity);
+import { opacity, radians, sample } from '../../testing/keyframes';
 
 const automatic = motionTo(0.3, 0.3 + 7 * TWO_PI + 1, 3200);
 const slowDown = motionTo(4 + TWO_PI, 4 + 3 * TWO_PI + 0.5, 1400, 720);
