@@ -65,6 +65,26 @@ const stops = (page: Page) => page.evaluate(() => window.__bench?.stops);
 const restVersusPlain = (page: Page) =>
   page.evaluate(() => window.__bench?.restVersusPlainPaint?.());
 
+/** Waits until no animation is left on the wheel (a landed spin's are cleared) and it is drawn. */
+async function waitForLandingCleared(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const view = document.querySelector('[data-testid="wheel_view"]');
+      return (
+        view !== null &&
+        !document
+          .getAnimations()
+          .some((a) => a.effect instanceof KeyframeEffect && view.contains(a.effect.target))
+      );
+    },
+    undefined,
+    { polling: 50 },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
@@ -257,7 +277,7 @@ describe('wheel drawing', () => {
         expect(await page.getByTestId('wheel_pointer_label').textContent()).toBe(
           project.items[wheelItemIndexAtPointer(project, rotation)],
         );
-        await page.waitForTimeout(300);
+        await waitForWheelRest(page);
         await shot(page, `crowded-${n}-${weights}-landed`);
       }
       expect(errors).toEqual([]);
@@ -299,28 +319,29 @@ describe('wheel drawing', () => {
     ['a spin of twelve equal items stopped by hand', '12', 'equal', 'manual'],
     ['a spin of a thousand uneven items stopped by hand', '1000', 'uneven', 'manual'],
     // The layers stay until the picture of the landing is there, however late it comes.
-    ['a spin whose resting picture comes after its landing', '12', 'equal', 'auto', 4500],
-    // Once again if it fails: on a loaded machine the browser has, rarely, drawn one frame of the
-    // big wheel's spin start without its layers (seen again as "1/170 rest" with the host at a
-    // load of 20); what causes it is not found yet, and no user sees it (the resting picture
-    // stands at the start's angle).
-  ])('shows the right picture in every frame of %s', { retry: 1 }, async (...test) => {
-    const [, n, weights, mode, restLateMs] = test;
+    ['a spin whose resting picture comes after its landing', '12', 'equal', 'auto', true],
+  ])('shows the right picture in every frame of %s', async (...test) => {
+    const [, n, weights, mode, restHeld] = test;
     const { page, errors } = await openWheel({ n, weights, mode });
-    if (restLateMs !== undefined) {
-      // Every picture the raster worker is asked to paint onto the resting canvas comes late.
-      await page.evaluate((lateMs) => {
+    if (restHeld === true) {
+      // Every picture the raster worker is asked to paint onto the resting canvas is held back
+      // until the test lets it go.
+      await page.evaluate(() => {
         const post = Object.getOwnPropertyDescriptor(Worker.prototype, 'postMessage')?.value as (
           this: Worker,
           ...args: unknown[]
         ) => void;
+        const held: Array<() => void> = [];
+        (window as { releaseRest?: () => void }).releaseRest = () => {
+          for (const send of held.splice(0)) send();
+        };
         Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
           const message = args[0] as { output?: string } | undefined;
           const send = (): void => post.apply(this, args);
-          if (message?.output === 'surface') setTimeout(send, lateMs);
+          if (message?.output === 'surface') held.push(send);
           else send();
         } as Worker['postMessage'];
-      }, restLateMs);
+      });
     }
     // The two spin pictures become plain discs: red where labels read along their tangent,
     // blue where they are turned over. The rule puts red above the horizontal, blue below.
@@ -339,18 +360,22 @@ describe('wheel drawing', () => {
       for (const img of images)
         img.src = solid(img.dataset['layer'] === 'tangent' ? '#F00' : '#00F');
       await Promise.all(images.map((img) => img.decode()));
-      // Drawn onto the layers before the spin, not while it starts.
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     });
-    await page.waitForTimeout(300);
+    // The frames before the tap show the resting picture, and the layers' new pictures are drawn.
+    await waitForWheelRest(page);
     const disc = await page.getByTestId('wheel_disc').boundingBox();
     if (disc === null) throw new Error('no wheel');
     const cdp = await page.context().newCDPSession(page);
-    const frames: string[] = [];
-    cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
-      frames.push(frame.data);
-      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-    });
+    // The screencast encodes frames in parallel and sends each when it is encoded, so a detailed
+    // picture can come after the plain one drawn next: they are put back in the order drawn.
+    const cast: Array<{ data: string; drawnAt: number }> = [];
+    cdp.on(
+      'Page.screencastFrame',
+      (frame: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
+        cast.push({ data: frame.data, drawnAt: frame.metadata.timestamp ?? Number.NaN });
+        cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      },
+    );
     const landing = landed(page);
     await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
     await page.getByTestId('spin_wheel_button').click();
@@ -359,13 +384,16 @@ describe('wheel drawing', () => {
       await page.getByTestId('spin_wheel_button').click();
     }
     await landing;
-    // A second after the landing, the picture not there yet: the layers still show it (the
-    // screencast sends only frames that changed).
-    // Once it is there, it shows.
-    if (restLateMs !== undefined) await page.waitForTimeout(1000);
+    // Once the landed spin's animations are gone and the picture is not there yet, the layers
+    // still show the landing (the screencast sends only frames that changed); once it is there,
+    // it shows.
+    if (restHeld === true) await waitForLandingCleared(page);
     await cdp.send('Page.stopScreencast');
-    if (restLateMs !== undefined) {
+    expect(cast.every((f) => Number.isFinite(f.drawnAt))).toBe(true);
+    const frames = cast.sort((a, b) => a.drawnAt - b.drawnAt).map((f) => f.data);
+    if (restHeld === true) {
       frames.push((await page.screenshot()).toString('base64'));
+      await page.evaluate(() => (window as { releaseRest?: () => void }).releaseRest?.());
       await waitForWheelRest(page);
       frames.push((await page.screenshot()).toString('base64'));
     }
@@ -419,7 +447,7 @@ describe('wheel drawing', () => {
       },
       { frames, disc },
     );
-    if (restLateMs !== undefined) expect(verdicts.slice(-2)).toEqual(['........', 'rest']);
+    if (restHeld === true) expect(verdicts.slice(-2)).toEqual(['........', 'rest']);
     const first = verdicts.findIndex((v) => v !== 'rest');
     const spin = verdicts.slice(first, verdicts.findLastIndex((v) => v !== 'rest') + 1);
     expect(spin.length).toBeGreaterThan(120);
