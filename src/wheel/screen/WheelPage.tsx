@@ -20,6 +20,7 @@ import {
   LazyTemplatePage,
   showDrawRecordsSheet,
 } from '../../pages/lazyScreens';
+import { systemMotionPreference } from '../../platform/motionPreference';
 import { createRandomSource } from '../../random';
 import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import { APP_COLORS } from '../../widgets/appUi';
@@ -190,6 +191,7 @@ export function WheelPage() {
           showDrawRecordsSheet(navigator, { project, sessionId, accentColor }),
         toast: (message) => showAppToast(toasts, message),
         announce: (message) => announcer.announce(message),
+        motion: systemMotionPreference(),
       }),
   );
   useEffect(() => engine.connect(), [engine]);

@@ -1,23 +1,26 @@
 import type { AppSettings, WheelProject } from '../../models';
-import { uniformSafeInt, type RandomSource } from '../../random';
+import type { RandomSource } from '../../random';
 import { pickWheelResultIndex, targetRotation } from '../model/wheelDraw';
+import type { SpinPace } from '../spin/spinPace';
 import type { PlannedStop, PreparedSpin } from '../spin/wheelAnimator';
 
-export const AUTOMATIC_SPIN_MS = 3200;
-export const MANUAL_TURN_MS = 720;
-export const MANUAL_STOP_MS = 1400;
-export const MANUAL_STOP_LAPS = 2;
+export {
+  AUTOMATIC_SPIN_MS,
+  MANUAL_STOP_LAPS,
+  MANUAL_STOP_MS,
+  MANUAL_TURN_MS,
+} from '../spin/spinPace';
 
-/** Extra turns of an automatic spin: 6, 7 or 8. */
-export function drawLaps(random: RandomSource): number {
-  return 6 + uniformSafeInt(random, 3);
+/** Extra turns of an automatic spin: 6, 7 or 8 (none with reduced motion). */
+export function drawLaps(random: RandomSource, pace: SpinPace): number {
+  return pace.laps(random);
 }
 
 /** The stop of a manual spin on `index`, wherever the wheel is when it is stopped. */
-export function plannedStop(project: WheelProject, index: number): PlannedStop {
+export function plannedStop(project: WheelProject, index: number, pace: SpinPace): PlannedStop {
   return {
-    durationMs: MANUAL_STOP_MS,
-    target: (from) => targetRotation(project, index, from, MANUAL_STOP_LAPS),
+    durationMs: pace.stopMs,
+    target: (from) => targetRotation(project, index, from, pace.stopLaps),
   };
 }
 
@@ -31,6 +34,8 @@ export interface SpinPlan {
   readonly from: number;
   readonly manual: boolean;
   readonly repeat: boolean;
+  /** How far and long it turns. */
+  readonly pace: SpinPace;
   /** The drawn set it excluded, and its size then (the set grows in place). */
   readonly drawn: ReadonlySet<number>;
   readonly drawnSize: number;
@@ -48,6 +53,7 @@ export interface PlanSource {
   readonly settings: AppSettings;
   readonly from: number;
   readonly drawn: ReadonlySet<number>;
+  readonly pace: SpinPace;
 }
 
 /** Draws the plan for `source`, excluding `excluded` (the drawn set, or none when repeating). */
@@ -56,15 +62,17 @@ export function drawPlan(
   excluded: ReadonlySet<number>,
   random: RandomSource,
 ): SpinPlan {
-  const { project, settings, from, drawn } = source;
+  const { project, settings, from, drawn, pace } = source;
   const index = pickWheelResultIndex(project, excluded, random);
-  const laps = drawLaps(random);
-  const stop = settings.manualStopEnabled && index >= 0 ? plannedStop(project, index) : undefined;
+  const laps = drawLaps(random, pace);
+  const stop =
+    settings.manualStopEnabled && index >= 0 ? plannedStop(project, index, pace) : undefined;
   return {
     project,
     from,
     manual: settings.manualStopEnabled,
     repeat: settings.repeat,
+    pace,
     drawn,
     drawnSize: drawn.size,
     index,
@@ -83,6 +91,7 @@ export function planFits(plan: SpinPlan | undefined, source: PlanSource): plan i
     plan.from === source.from &&
     plan.manual === settings.manualStopEnabled &&
     plan.repeat === settings.repeat &&
+    plan.pace === source.pace &&
     plan.drawn === source.drawn &&
     plan.drawnSize === source.drawn.size
   );
@@ -91,9 +100,14 @@ export function planFits(plan: SpinPlan | undefined, source: PlanSource): plan i
 /** The spin the view is asked to build ahead for `plan`; none when every item is drawn. */
 export function spinToPrepare(plan: SpinPlan): PreparedSpin | undefined {
   if (plan.index < 0) return undefined;
-  if (plan.stop !== undefined) {
-    return { kind: 'endless', from: plan.from, periodMs: MANUAL_TURN_MS, stop: plan.stop };
+  const { from, stop, pace } = plan;
+  if (stop !== undefined && pace.manualTurnMs !== undefined) {
+    return { kind: 'endless', from, periodMs: pace.manualTurnMs, stop };
   }
-  const to = targetRotation(plan.project, plan.index, plan.from, plan.laps);
-  return { kind: 'to', from: plan.from, to, durationMs: AUTOMATIC_SPIN_MS };
+  if (stop !== undefined) {
+    // It holds still until stopped: its stop is a spin from here.
+    return { kind: 'to', from, to: stop.target(from), durationMs: stop.durationMs };
+  }
+  const to = targetRotation(plan.project, plan.index, from, plan.laps);
+  return { kind: 'to', from, to, durationMs: pace.automaticMs };
 }

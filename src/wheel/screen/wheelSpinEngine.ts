@@ -6,8 +6,6 @@ import type { WheelSpinEngineDeps, WheelSpinState } from './wheelSpinTypes';
 import { askAllDrawn } from './allDrawn';
 import { SpinFeedback, type ResultSpeech } from './spinFeedback';
 import {
-  AUTOMATIC_SPIN_MS,
-  MANUAL_TURN_MS,
   drawLaps,
   drawPlan,
   planFits,
@@ -24,6 +22,7 @@ import {
   targetRotation,
 } from '../model/wheelDraw';
 import { normalizeForward } from '../model/wheelGeometry';
+import { heldSpin, spinPace, type SpinPace } from '../spin/spinPace';
 import type {
   EndlessAnimation,
   PlannedStop,
@@ -101,8 +100,11 @@ export class WheelSpinEngine {
       if (this.track(this.deps.controller.get(), false)) this.commit({});
       this.planAhead();
     });
+    // The next spin follows a changed preference; a running one keeps its course.
+    const unfollow = this.deps.motion?.subscribe(() => this.planAhead());
     return () => {
       unsubscribe();
+      unfollow?.();
       if (this.isLive(epoch)) this.disconnect();
     };
   }
@@ -206,7 +208,11 @@ export class WheelSpinEngine {
 
   /** What a tap would draw from now for `project`. */
   private planSource(project: WheelProject, settings: AppSettings): PlanSource {
-    return { project, settings, from: this.state.rotation, drawn: this.drawn };
+    return { project, settings, from: this.state.rotation, drawn: this.drawn, pace: this.pace() };
+  }
+
+  private pace(): SpinPace {
+    return spinPace(this.deps.motion?.reduced === true);
   }
 
   /**
@@ -283,12 +289,13 @@ export class WheelSpinEngine {
     if (!animator) return;
     this.feedback.silence();
     const from = this.state.rotation;
-    const laps = plan?.laps ?? drawLaps(this.deps.random);
+    const pace = plan?.pace ?? this.pace();
+    const laps = plan?.laps ?? drawLaps(this.deps.random, pace);
     const target = targetRotation(project, index, from, laps);
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, spinProject: project });
     this.feedback.spinStarts(settings);
-    const animation = animator.animateTo(from, target, AUTOMATIC_SPIN_MS, {
+    const animation = animator.animateTo(from, target, pace.automaticMs, {
       onPointerIndex: this.pointerFollower(epoch, project),
     });
     this.animation = animation;
@@ -318,11 +325,15 @@ export class WheelSpinEngine {
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, manualSpinning: true, spinProject: project });
     this.feedback.spinStarts(settings);
-    const stop = plan?.stop ?? plannedStop(project, index);
-    const turning = animator.spinEndless(from, MANUAL_TURN_MS, {
-      onPointerIndex: this.pointerFollower(epoch, project),
-      stop,
-    });
+    const pace = plan?.pace ?? this.pace();
+    const stop = plan?.stop ?? plannedStop(project, index, pace);
+    const turning =
+      pace.manualTurnMs === undefined
+        ? heldSpin(from)
+        : animator.spinEndless(from, pace.manualTurnMs, {
+            onPointerIndex: this.pointerFollower(epoch, project),
+            stop,
+          });
     this.animation = turning;
     this.manual = { turning, index, stop };
   }

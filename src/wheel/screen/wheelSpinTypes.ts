@@ -1,6 +1,7 @@
 import type { AppController } from '../../appController';
 import type { WheelProject } from '../../models';
 import type { Haptics } from '../../platform/haptics';
+import type { MotionPreference } from '../../platform/motionPreference';
 import type { RandomSource } from '../../random';
 import type { Clock } from '../../time';
 
@@ -59,4 +60,6 @@ export interface WheelSpinEngineDeps {
   toast: (message: string) => void;
   /** Reads the landed result out to a screen reader, once, after it was recorded. */
   announce: (message: string) => void;
+  /** With less motion asked for, spins are short turns; without it, full motion. */
+  motion?: MotionPreference;
 }

@@ -10,6 +10,7 @@ import {
   wedgeKeyframes,
   wedgeSteps,
 } from './spinKeyframes';
+import { SHORT_SPIN_MS } from './spinPace';
 import { HOLD_MS, LEAD_MS } from './spinTiming';
 import { wedgeStyle } from './spinLayerElements';
 import { WheelLayerGeometry } from './wheelLayers';
@@ -18,11 +19,13 @@ import { opacity, radians, sample } from '../../testing/keyframes';
 const automatic = motionTo(0.3, 0.3 + 7 * TWO_PI + 1, 3200);
 const slowDown = motionTo(4 + TWO_PI, 4 + 3 * TWO_PI + 0.5, 1400, 720);
 const endless = endlessMotion(2, 720);
+const shortTurn = motionTo(5 * TWO_PI + 0.4, 5 * TWO_PI + 0.4 + 5.9, SHORT_SPIN_MS);
 
 describe("a spin's animations", () => {
   it.each<[string, SpinMotion]>([
     ['an automatic spin', automatic],
     ['a slow-down with its lead-in', slowDown],
+    ['a short turn (reduced motion)', shortTurn],
   ])('turn the wheel as the motion does, lead and hold included: %s', (_, motion) => {
     const timeline = spinTimeline(motion);
     expect(timeline.totalMs).toBe(LEAD_MS + motion.durationMs + HOLD_MS);
@@ -75,7 +78,7 @@ describe("a spin's animations", () => {
       weights: [1, 2, 1, 3, 1],
     });
     const geometry = new WheelLayerGeometry(project);
-    for (const motion of [automatic, slowDown]) {
+    for (const motion of [automatic, slowDown, shortTurn]) {
       const timeline = spinTimeline(motion);
       const steps = wedgeSteps(geometry, timeline, 0);
       const keyframes = wedgeKeyframes(steps, 'outer', 'transform');
