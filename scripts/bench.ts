@@ -23,6 +23,20 @@
  *   npm run bench -- --against REV   also build the commit REV and spin both builds by turns,
  *                                    wheel by wheel, so that the host's noise falls on both alike
  *
+ * The wheel screen's run also spins the least page (equal weights) and, once per build, the example
+ * wheel of a fresh install (the app's own first-launch data, unseeded), and prints their first
+ * response: tap to motion and the longest task of the landing (`--no-floor`, `--no-fresh` leave
+ * them out). Tap to motion is read from each spin's trace: the tap is the release's input event
+ * (its `EventTiming` time stamp, which also ties the document's clock to the trace's); the
+ * moment the wheel starts to move comes from the page's own animations a moment after the tap
+ * (`document.getAnimations()`: a transform animation's start time plus the part of it that holds
+ * the first keyframe); the frame that shows it is the first one drawn on the compositor
+ * (`DrawFrame`) that began (`BeginFrame`) after that moment and draws a layer tree activated
+ * after the main thread's last change to the animations before it; it counts as presented when
+ * its `SwapEndToPresentationCompositorFrame` ends (software frames, under --disable-gpu, are
+ * presented in order). Given as the number of frames begun since the tap (1 = the first) and
+ * the ms to that presentation.
+ *
  * On the bare page, BENCH_QUERY='&label=dom' rewrites the live label's text per item instead of
  * letting it draw itself, and '&label=0' leaves it out, to see what the label costs.
  */
@@ -36,6 +50,14 @@ import {
   serveStatic,
 } from './benchPages.ts';
 import type {} from '../src/bench/benchHook.ts';
+import {
+  firstMovePageFunction,
+  landingLongestTaskMs,
+  printFirstResponse,
+  tapToMotion,
+  type FirstResponseRow,
+  type TapToMotion,
+} from './benchFirstResponse.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -50,6 +72,8 @@ const LAUNCH_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 const FRAME_BUDGET_MS = 16.7;
+/** Where the bench pages are served; an older build's pages ask for the spin sound here. */
+const BENCH_PAGES_FOLDER = '/src/bench/';
 /** How long after a tap the frames still count as the tap's own work, for the turning figures. */
 const AFTER_TAP_MS = 250;
 const CPU_THROTTLING = 4;
@@ -76,6 +100,9 @@ interface Options {
   against: string | undefined;
   /** Trace categories recorded besides the bench's own. */
   traceCategories: string[];
+  /** The wheel screen's run: also the least page, and a fresh install's example wheel. */
+  floor: boolean;
+  fresh: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -92,6 +119,8 @@ function parseArgs(argv: string[]): Options {
     tapHoldMs: TAP_HOLD_MS,
     against: undefined,
     traceCategories: [],
+    floor: true,
+    fresh: true,
   };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -117,6 +146,8 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--tap-hold') options.tapHoldMs = Number(next());
     else if (arg === '--against') options.against = next();
     else if (arg === '--trace-categories') options.traceCategories = next().split(',');
+    else if (arg === '--no-floor') options.floor = false;
+    else if (arg === '--no-fresh') options.fresh = false;
     else throw new Error(`Unknown argument ${arg}`);
   }
   return options;
@@ -341,6 +372,8 @@ interface Case {
   size: number;
   weights: 'equal' | 'uneven';
   mode: 'auto' | 'manual';
+  /** The wheel screen as a fresh install opens it, on its own example wheel (size is ignored). */
+  fresh?: boolean;
 }
 
 /** Puts a named marker into the trace. */
@@ -388,7 +421,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   await page.goto(
     `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
   );
-  if (options.page === 'app') {
+  if (options.page === 'app' && c.fresh !== true) {
     // The screen starts on the stored wheel; the bench's wheel replaces it through the app.
     await page.waitForFunction(() => '__bench' in window);
     const title = await page.evaluate(
@@ -412,7 +445,9 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
   await page.waitForTimeout(500);
-  const results: Array<FrameStats & { first: boolean }> = [];
+  const results: Array<
+    FrameStats & { first: boolean; motion: TapToMotion | undefined; landingTaskMs: number }
+  > = [];
   const button = await page.locator('[data-testid="spin_wheel_button"]').boundingBox();
   if (button === null) throw new Error('The spin button is not on screen');
   const x = button.x + button.width / 2;
@@ -430,6 +465,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
         'v8',
       );
     }
+    let firstMove: number | undefined;
     const events = await traceEvents(cdp, categories, async () => {
       await page.waitForTimeout(300);
       // Waiting on a promise in the page, not polling it, keeps the main thread quiet.
@@ -437,11 +473,17 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
       await mark(page, 'bench:spin-start');
       // A plain touch: no actionability checks running in the page while it spins.
       await tap(cdp, x, y, options.tapHoldMs);
+      // Once the spin's animations have their start times.
+      const moving = page
+        .waitForTimeout(150)
+        .then(() => page.evaluate(firstMovePageFunction))
+        .then((at) => (firstMove = at));
       if (c.mode === 'manual') {
         await page.waitForTimeout(2500);
         await tap(cdp, x, y, options.tapHoldMs);
       }
       await landed;
+      await moving;
       await mark(page, 'bench:spin-end');
       await page.waitForTimeout(300);
     });
@@ -454,7 +496,13 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
     }
     const from = markerTime(events, 'bench:spin-start');
     const to = markerTime(events, 'bench:spin-end');
-    results.push({ ...frameStats(events, from, to), first: s === 0 });
+    const lastUs = events.reduce((last, e) => Math.max(last, e.ts), to);
+    results.push({
+      ...frameStats(events, from, to),
+      first: s === 0,
+      motion: firstMove === undefined ? undefined : tapToMotion(events, from, firstMove),
+      landingTaskMs: landingLongestTaskMs(events, from, lastUs),
+    });
   }
   await context.close();
   return results;
@@ -533,6 +581,41 @@ interface Build {
   readonly close: () => Promise<void>;
 }
 
+/**
+ * The first response's other pages in the wheel screen's run: the least page on this tree's build
+ * (equal weights), and a fresh install's example wheel on every build.
+ */
+async function firstResponseRuns(
+  browser: Browser,
+  builds: Build[],
+  options: Options,
+): Promise<FirstResponseRow[]> {
+  const rows: FirstResponseRow[] = [];
+  const own = builds[0];
+  if (options.floor && own !== undefined) {
+    for (const size of options.sizes) {
+      for (const mode of options.modes) {
+        const c = { size, weights: 'equal' as const, mode };
+        const runs = await runCase(browser, own.origin, c, { ...options, page: 'floor' }, 'floor-');
+        for (const r of runs) {
+          rows.push({ build: own.name, page: 'floor', wheel: `${size} equal ${mode}`, ...r });
+        }
+      }
+    }
+  }
+  if (options.fresh) {
+    for (const build of builds) {
+      const tag = build.tag.trim() === '' ? 'fresh-' : `${build.tag.trim()}-fresh-`;
+      const c = { size: 0, weights: 'equal' as const, mode: 'auto' as const, fresh: true };
+      const runs = await runCase(browser, build.origin, c, options, tag);
+      for (const r of runs) {
+        rows.push({ build: build.name, page: 'app', wheel: 'fresh install', ...r });
+      }
+    }
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   if (argv.includes('--page') && argv[argv.indexOf('--page') + 1] === 'editor') {
@@ -543,7 +626,7 @@ async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   console.log('Building the bench entry…');
   await buildBenchPages(OUT_DIR, { minify: options.minify });
-  const server = await serveStatic(OUT_DIR);
+  const server = await serveStatic(OUT_DIR, { rootFilesUnder: BENCH_PAGES_FOLDER });
   const builds: Build[] = [{ name: 'this tree', tag: '', ...server }];
   let otherDir: string | undefined;
   if (options.serveOnly) {
@@ -559,7 +642,11 @@ async function main(): Promise<void> {
       const other = await buildCommitBenchPages(options.against, { minify: options.minify });
       otherDir = other.dir;
       builds[0] = { ...builds[0]!, tag: 'A ' };
-      builds.push({ name: options.against, tag: 'B ', ...(await serveStatic(other.out)) });
+      builds.push({
+        name: options.against,
+        tag: 'B ',
+        ...(await serveStatic(other.out, { rootFilesUnder: BENCH_PAGES_FOLDER })),
+      });
       console.log(`A is this tree, B is ${options.against}; each wheel is spun on both, by turns.`);
     }
     console.log(
@@ -583,6 +670,7 @@ async function main(): Promise<void> {
     const before = await referenceMs(browser);
     const ticksBefore = await cpuTicks();
     const pooled: Array<{ build: Build; size: number; first: boolean; frameMs: number[] }> = [];
+    const responses: FirstResponseRow[] = [];
     let turn = 0;
     for (const size of options.sizes) {
       for (const weights of options.weights) {
@@ -595,6 +683,12 @@ async function main(): Promise<void> {
             const runs = await runCase(browser, build.origin, c, options, tag);
             for (const r of runs) {
               pooled.push({ build, size, first: r.first, frameMs: r.frameMs });
+              responses.push({
+                build: build.name,
+                page: options.page,
+                wheel: `${size} ${weights} ${mode}`,
+                ...r,
+              });
               const name = `${build.tag}${`${size} ${weights} ${mode}${r.first ? ' (first)' : ''}`.padEnd(24)}`;
               const share = r.frames === 0 ? 0 : (100 * r.overBudget) / r.frames;
               const over = `${r.overBudget} (${share.toFixed(1)} %)`.padStart(13);
@@ -627,6 +721,9 @@ async function main(): Promise<void> {
         }
       }
     }
+    if (options.page === 'app')
+      responses.push(...(await firstResponseRuns(browser, builds, options)));
+    if (responses.length > 0) printFirstResponse(responses);
     const stolen = stolenShare(ticksBefore, await cpuTicks());
     const after = await referenceMs(browser);
     console.log(

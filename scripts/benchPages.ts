@@ -34,7 +34,8 @@ export async function buildBenchPages(
   await build({
     root: ROOT,
     configFile: false,
-    base: './',
+    // From the server's root, as the app is: its files (the spin sound) are found where it asks.
+    base: '/',
     mode: 'bench',
     logLevel: 'warn',
     plugins: [react(), eagerCompile()],
@@ -78,6 +79,11 @@ export interface StaticOptions {
   cacheControl?: string;
   /** Told every decoded path asked for. */
   onRequest?: (path: string) => void;
+  /**
+   * A folder whose missing files are looked up from the root too: builds of older commits ask
+   * for the root's files (the spin sound) relative to their page's folder.
+   */
+  rootFilesUnder?: string;
 }
 
 /** Serves `dir` on 127.0.0.1 on a free port; paths outside it are refused. */
@@ -99,6 +105,11 @@ export function serveStatic(
     if (!file.startsWith(root + sep)) {
       res.writeHead(404).end('Not found');
       return;
+    }
+    const under = options.rootFilesUnder;
+    if (under !== undefined && path.startsWith(under) && !existsSync(file)) {
+      const atRoot = normalize(join(root, path.slice(under.length)));
+      if (atRoot.startsWith(root + sep)) file = atRoot;
     }
     if (!existsSync(file) || !statSync(file).isFile()) {
       if (options.fallback === undefined) {

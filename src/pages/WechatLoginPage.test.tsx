@@ -31,8 +31,9 @@ describe('WechatLoginPage in a plain browser', () => {
     );
     const user = userEvent.setup();
     await user.click(screen.getByTestId('wechat_login_button'));
-    // The toast host draws in a later frame.
-    expect(await screen.findByTestId('app_toast')).toHaveTextContent('请勾选用户协议和隐私政策');
+    await waitFor(() =>
+      expect(screen.getByTestId('app_toast')).toHaveTextContent('请勾选用户协议和隐私政策'),
+    );
     await user.click(screen.getByTestId('wechat_agreement_checkbox'));
     await user.click(screen.getByTestId('wechat_login_button'));
     await waitFor(() =>

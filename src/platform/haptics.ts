@@ -2,4 +2,9 @@
 export interface Haptics {
   /** One medium-strength impact. */
   impactMedium(): Promise<void>;
+  /**
+   * Gets ready for the first impact at an idle moment, so that a tap does not wait for what it
+   * needs to load. Optional: feedback that needs nothing ahead leaves it out.
+   */
+  prepare?(): void;
 }

@@ -31,7 +31,10 @@ scope.onmessage = (event: MessageEvent<RasterRequest>) => {
     const at = queue.findIndex((job) => job.id === message.cancel);
     if (at >= 0) queue.splice(at, 1);
   } else {
-    queue.push(message);
+    // A picture on screen is wanted now; images for spins to come can wait behind it.
+    const behind = message.output === 'surface' ? queue.findIndex((j) => j.output === 'png') : -1;
+    if (behind >= 0) queue.splice(behind, 0, message);
+    else queue.push(message);
     schedule();
   }
 };

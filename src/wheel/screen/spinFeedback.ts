@@ -27,6 +27,7 @@ export class SpinFeedback {
   /** The screen is there: results can be spoken. */
   connect(): void {
     this.speechPlayer = this.deps.createSpeechPlayer();
+    this.deps.haptics.prepare?.();
   }
 
   /** The screen went: speech is silenced for good, and a sound still looping stops. */

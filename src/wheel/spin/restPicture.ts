@@ -106,6 +106,11 @@ export class RestPictures {
     return rest;
   }
 
+  /** Whether a picture shows, on either canvas. */
+  anyShown(): boolean {
+    return this.surfaceShown() || this.canvas.style.visibility !== 'hidden';
+  }
+
   /** Whether the surface shows (it must be covered before it is painted over). */
   surfaceShown(): boolean {
     return this.surfaceCanvas.style.visibility !== 'hidden';

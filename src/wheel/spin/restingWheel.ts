@@ -46,7 +46,9 @@ export class RestingWheel {
       else if (layersReady) this.cover();
       return;
     }
-    if (content.project.items.length <= SYNC_PAINT_LIMIT && !layersReady) {
+    // Painted here only to replace a picture at once; a first one comes from the rasterizer.
+    const replaces = this.pictures.anyShown();
+    if (replaces && content.project.items.length <= SYNC_PAINT_LIMIT && !layersReady) {
       const painted = this.pictures.paintNow(content, rotation);
       if (painted !== undefined) this.reveal(painted);
       return;

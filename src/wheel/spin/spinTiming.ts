@@ -7,10 +7,12 @@
 export const FRAME_MS = 1000 / 60;
 
 /**
- * How far ahead of the tap a spin's motion starts (three frames): its animations are handed to
- * the compositor in the frame after the tap's own, and are there a frame later.
+ * How far ahead of the tap a spin's motion starts (a frame): its animations are handed to the
+ * compositor in the frame after the tap's own, which draws them still, and the next frame shows
+ * the wheel moved. Later, the wheel waited frames of its own after that; should they arrive
+ * late, the lead keeps them on time (the wheel shows where it would be by then).
  */
-export const START_AHEAD_MS = 3 * 16;
+export const START_AHEAD_MS = 16;
 
 /** How far ahead of a stop its slow-down takes over (two frames: it is timed at the tap). */
 export const HAND_OVER_AHEAD_MS = 2 * 16;
@@ -82,7 +84,10 @@ export const IDLE_SLICE_MS = 2;
  */
 export const POINTER_INTERVAL_MS = 16;
 
-/** Wheels up to this size are painted on the main thread until the spin images are there. */
+/**
+ * Wheels up to this size that replace a picture on screen are painted on the main thread until the
+ * spin images are there (a first picture comes from the rasterizer: the start has work enough).
+ */
 export const SYNC_PAINT_LIMIT = 24;
 
 /**
