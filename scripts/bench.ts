@@ -22,7 +22,10 @@
  *   npm run bench -- --tap-hold 0    touch start and end at once (default: held 80 ms, as a finger)
  *   npm run bench -- --against REV   also build the commit REV and spin both builds by turns,
  *                                    wheel by wheel, so that the host's noise falls on both alike
+ *   npm run bench -- --ticks         spin with the tick per segment off and on, by turns (as
+ *                                    --against does with builds)
  *
+ * On the wheel screen, BENCH_QUERY='&vibration=0' spins without vibration (nor the ticks' haptics).
  * The wheel screen's run also spins the least page (equal weights) and, once per build, the example
  * wheel of a fresh install (the app's own first-launch data, unseeded), and prints their first
  * response: tap to motion and the longest task of the landing (`--no-floor`, `--no-fresh` leave
@@ -100,6 +103,8 @@ interface Options {
   against: string | undefined;
   /** Trace categories recorded besides the bench's own. */
   traceCategories: string[];
+  /** Spins with the tick per segment off and on, by turns. */
+  ticks: boolean;
   /** The wheel screen's run: also the least page, and a fresh install's example wheel. */
   floor: boolean;
   fresh: boolean;
@@ -119,6 +124,7 @@ function parseArgs(argv: string[]): Options {
     tapHoldMs: TAP_HOLD_MS,
     against: undefined,
     traceCategories: [],
+    ticks: false,
     floor: true,
     fresh: true,
   };
@@ -146,6 +152,7 @@ function parseArgs(argv: string[]): Options {
     else if (arg === '--tap-hold') options.tapHoldMs = Number(next());
     else if (arg === '--against') options.against = next();
     else if (arg === '--trace-categories') options.traceCategories = next().split(',');
+    else if (arg === '--ticks') options.ticks = true;
     else if (arg === '--no-floor') options.floor = false;
     else if (arg === '--no-fresh') options.fresh = false;
     else throw new Error(`Unknown argument ${arg}`);
@@ -409,7 +416,14 @@ async function tap(cdp: CDPSession, x: number, y: number, holdMs: number): Promi
   });
 }
 
-async function runCase(browser: Browser, origin: string, c: Case, options: Options, tag = '') {
+async function runCase(
+  browser: Browser,
+  origin: string,
+  c: Case,
+  options: Options,
+  tag = '',
+  query = '',
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -419,7 +433,7 @@ async function runCase(browser: Browser, origin: string, c: Case, options: Optio
   });
   const page = await context.newPage();
   await page.goto(
-    `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${process.env['BENCH_QUERY'] ?? ''}`,
+    `${origin}/${ENTRIES[options.page]}?n=${c.size}&weights=${c.weights}&mode=${c.mode}${query}${process.env['BENCH_QUERY'] ?? ''}`,
   );
   if (options.page === 'app' && c.fresh !== true) {
     // The screen starts on the stored wheel; the bench's wheel replaces it through the app.
@@ -579,6 +593,8 @@ interface Build {
   readonly tag: string;
   readonly origin: string;
   readonly close: () => Promise<void>;
+  /** Added to the page's address (the same build with a setting changed). */
+  readonly query?: string;
 }
 
 /**
@@ -648,6 +664,19 @@ async function main(): Promise<void> {
         ...(await serveStatic(other.out, { rootFilesUnder: BENCH_PAGES_FOLDER })),
       });
       console.log(`A is this tree, B is ${options.against}; each wheel is spun on both, by turns.`);
+    } else if (options.ticks) {
+      // One build, two pages: the server is closed once.
+      builds[0] = { ...builds[0]!, tag: 'off ' };
+      builds.push({
+        ...builds[0],
+        name: 'ticks on',
+        tag: 'on  ',
+        query: '&ticks=1',
+        close: async () => {},
+      });
+      console.log(
+        'off: the looping spin sound; on: a tick per segment; each wheel spun both ways, by turns.',
+      );
     }
     console.log(
       `${PAGE_NAMES[options.page]} in Chromium ${browser.version()}, 390×844 @3x, CPU throttling ${CPU_THROTTLING}×, --disable-gpu\n`,
@@ -680,7 +709,7 @@ async function main(): Promise<void> {
           for (const build of order) {
             const tag = build.tag.trim() === '' ? '' : `${build.tag.trim()}-`;
             const c = { size, weights, mode };
-            const runs = await runCase(browser, build.origin, c, options, tag);
+            const runs = await runCase(browser, build.origin, c, options, tag, build.query);
             for (const r of runs) {
               pooled.push({ build, size, first: r.first, frameMs: r.frameMs });
               responses.push({

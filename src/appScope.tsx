@@ -45,6 +45,8 @@ import { capacitorSecrets } from './platform/secrets.capacitor';
 import { unavailableWechat, type WechatSdk } from './platform/wechat';
 import { CapacitorWechatSdk } from './platform/wechat.capacitor';
 import { WechatSimulator } from './platform/wechat.simulator';
+import type { TickSound } from './platform/tickSound';
+import { WebAudioTickSound } from './platform/tickSound.webAudio';
 import { type Clock, systemClock } from './time';
 import { WechatLoginService } from './wechatLoginService';
 import { WheelSoundService } from './wheelSoundService';
@@ -70,6 +72,7 @@ export interface AppServices {
   appController: AppController;
   apiClient: RolvanaApiClient;
   wheelSound: WheelSoundService;
+  tickSound: TickSound;
   /** Where the session token is kept. */
   secrets: PreferenceStore;
   wechatSdk: WechatSdk;
@@ -132,6 +135,7 @@ const defaultFactories: Factories = {
     return config.wechatSimulator ? new WechatSimulator(scope.get('navigator')) : unavailableWechat;
   },
   wechatLoginService: (scope) => new WechatLoginService(scope.get('wechatSdk'), config.wechatAppId),
+  tickSound: () => new WebAudioTickSound(),
   wheelSound: (scope) =>
     new WheelSoundService(
       scope.get('audio').createLoopingSound(),

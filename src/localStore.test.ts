@@ -140,17 +140,18 @@ describe('open', () => {
 describe('a database written by the first version', () => {
   const v1 = (): Uint8Array => new Uint8Array(readFileSync(V1_FILE));
 
-  it('gains the three settings columns with their defaults, and the old row reads them', async () => {
+  it('gains the later settings columns with their defaults, and the old row reads them', async () => {
     const before = await MemorySqlDriver.create(v1());
     expect((await columns(before, 'app_settings')).map((c) => c.name)).not.toContain(
       'speech_voice_id',
     );
 
     const { store, memory } = await opened(v1());
-    expect((await columns(memory, 'app_settings')).slice(-3)).toEqual([
+    expect((await columns(memory, 'app_settings')).slice(-4)).toEqual([
       { name: 'result_speech_enabled', notnull: 1, dflt: '1' },
       { name: 'speech_voice_id', notnull: 1, dflt: '10510000' },
       { name: 'manual_stop_enabled', notnull: 1, dflt: '0' },
+      { name: 'segment_ticks', notnull: 1, dflt: '0' },
     ]);
     expect(await store.loadSettings()).toEqual(
       new AppSettings({
@@ -163,6 +164,7 @@ describe('a database written by the first version', () => {
         repeat: false,
         manualStopEnabled: false,
         recordEnabled: true,
+        segmentTicks: false,
       }),
     );
   });

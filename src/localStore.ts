@@ -63,6 +63,7 @@ const SETTINGS_COLUMNS = [
   'repeat_draw',
   'manual_stop_enabled',
   'record_enabled',
+  'segment_ticks',
 ] as const;
 
 /** Columns added to app_settings after its first version, in the order they were added. */
@@ -70,6 +71,7 @@ const ADDED_SETTINGS_COLUMNS: readonly (readonly [string, string])[] = [
   ['result_speech_enabled', 'INTEGER NOT NULL DEFAULT 1'],
   ['speech_voice_id', 'INTEGER NOT NULL DEFAULT 10510000'],
   ['manual_stop_enabled', 'INTEGER NOT NULL DEFAULT 0'],
+  ['segment_ticks', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 function upsertSql(table: string, columns: readonly string[], key: string): string {

@@ -498,6 +498,8 @@ export interface AppSettingsFields {
   repeat: boolean;
   manualStopEnabled: boolean;
   recordEnabled: boolean;
+  /** A tick (and the lightest haptic) as each segment passes the pointer, instead of the loop. */
+  segmentTicks: boolean;
 }
 
 export const DEFAULT_SPEECH_VOICE_ID = 10510000;
@@ -512,6 +514,7 @@ export class AppSettings implements AppSettingsFields {
   readonly repeat: boolean;
   readonly manualStopEnabled: boolean;
   readonly recordEnabled: boolean;
+  readonly segmentTicks: boolean;
 
   constructor(fields: Partial<AppSettingsFields> = {}) {
     if (fields.lastUsedProjectId !== undefined) this.lastUsedProjectId = fields.lastUsedProjectId;
@@ -523,6 +526,7 @@ export class AppSettings implements AppSettingsFields {
     this.repeat = fields.repeat ?? true;
     this.manualStopEnabled = fields.manualStopEnabled ?? false;
     this.recordEnabled = fields.recordEnabled ?? true;
+    this.segmentTicks = fields.segmentTicks ?? false;
     Object.freeze(this);
   }
 
@@ -545,6 +549,7 @@ export class AppSettings implements AppSettingsFields {
       repeat: flag('repeat_draw', true),
       manualStopEnabled: flag('manual_stop_enabled', false),
       recordEnabled: flag('record_enabled', true),
+      segmentTicks: flag('segment_ticks', false),
     });
   }
 
@@ -560,6 +565,7 @@ export class AppSettings implements AppSettingsFields {
       repeat_draw: this.repeat ? 1 : 0,
       manual_stop_enabled: this.manualStopEnabled ? 1 : 0,
       record_enabled: this.recordEnabled ? 1 : 0,
+      segment_ticks: this.segmentTicks ? 1 : 0,
     };
   }
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppModel } from './appModel.ts';
 
 export type SettingSwitch =
-  'sound' | 'result_speech' | 'vibration' | 'repeat' | 'manual_stop' | 'record';
+  'sound' | 'segment_ticks' | 'result_speech' | 'vibration' | 'repeat' | 'manual_stop' | 'record';
 
 /** The settings tab as a user sees it. */
 export class SettingsModel {

@@ -31,8 +31,16 @@ const bench: BenchHook = {
    */
   async seed(count: number, weights: 'equal' | 'uneven', manual: boolean): Promise<string> {
     await loaded();
+    // In the address, `ticks=1`: the tick per segment instead of the looping sound; `vibration=0`:
+    // no vibration (nor the ticks' haptics).
+    const query = new URLSearchParams(location.search);
     await controller.updateSettings(
-      controller.get().settings.copyWith({ manualStopEnabled: manual, sound: true }),
+      controller.get().settings.copyWith({
+        manualStopEnabled: manual,
+        sound: true,
+        segmentTicks: query.get('ticks') === '1',
+        vibration: query.get('vibration') !== '0',
+      }),
     );
     const saved = await controller.saveProject(benchWheel(count, weights));
     await controller.selectProject(saved);

@@ -40,12 +40,12 @@ function toast(): HTMLElement {
 }
 
 describe('SettingsPage', () => {
-  it('shows the title, the seven setting rows in order and the filing number', async () => {
+  it('shows the title, the setting rows in order and the filing number', async () => {
     await page();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('设置');
     const card = screen.getByTestId('settings_switch_card');
     expect(card).toHaveTextContent(
-      '转盘声音结果播报播报人声智逍遥振动允许重复抽取手动停止记录抽中结果',
+      '转盘声音每格滴答声结果播报播报人声智逍遥振动允许重复抽取手动停止记录抽中结果',
     );
     expect(screen.getByTestId('settings_link_card')).toHaveTextContent(
       '隐私政策个人信息清单第三方SDK列表用户协议联系我们',
@@ -55,6 +55,7 @@ describe('SettingsPage', () => {
 
   it.each([
     ['settings_switch_sound', 'sound'],
+    ['settings_switch_segment_ticks', 'segmentTicks'],
     ['settings_switch_result_speech', 'resultSpeechEnabled'],
     ['settings_switch_vibration', 'vibration'],
     ['settings_switch_repeat', 'repeat'],

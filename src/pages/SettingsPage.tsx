@@ -318,7 +318,13 @@ function VoiceSheet({
 
 /** The settings shown as switches. */
 type SwitchSetting =
-  'sound' | 'resultSpeechEnabled' | 'vibration' | 'repeat' | 'manualStopEnabled' | 'recordEnabled';
+  | 'sound'
+  | 'segmentTicks'
+  | 'resultSpeechEnabled'
+  | 'vibration'
+  | 'repeat'
+  | 'manualStopEnabled'
+  | 'recordEnabled';
 
 type LinkOpener = (launcher: UrlLauncher) => Promise<boolean>;
 
@@ -449,6 +455,7 @@ export function SettingsPage() {
   );
   const settingRows: ReactNode[] = [
     switchRow('转盘声音', 'sound', 'settings_switch_sound'),
+    switchRow('每格滴答声', 'segmentTicks', 'settings_switch_segment_ticks'),
     switchRow('结果播报', 'resultSpeechEnabled', 'settings_switch_result_speech'),
     // Shown also while spoken results are off, so a voice can be chosen beforehand.
     <VoiceSettingRow

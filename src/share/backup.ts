@@ -103,6 +103,7 @@ const SETTING_TYPES: { readonly [K in keyof BackupSettings]: 'string' | 'boolean
   repeat: 'boolean',
   manualStopEnabled: 'boolean',
   recordEnabled: 'boolean',
+  segmentTicks: 'boolean',
 };
 
 function readSettings(value: unknown): BackupSettings | undefined {

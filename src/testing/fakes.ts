@@ -13,9 +13,14 @@ export { MemoryPreferences } from '../platform/preferences.memory';
 
 export class RecordingHaptics implements Haptics {
   impacts = 0;
+  lightImpacts: number[][] = [];
   impactMedium(): Promise<void> {
     this.impacts++;
     return Promise.resolve();
+  }
+  /** Each call's delays. */
+  lightImpactsAt(delaysMs: readonly number[]): void {
+    this.lightImpacts.push([...delaysMs]);
   }
 }
 

@@ -26,7 +26,7 @@ import { ResultSpeechPlayer } from '../../resultSpeechPlayer';
 import { APP_COLORS } from '../../widgets/appUi';
 import { showAppConfirmDialog } from '../../widgets/confirmDialog';
 import { showAppToast } from '../../widgets/toast';
-import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import { WheelPointerLabel } from '../label/WheelPointerLabel';
 import { LABEL_TEXT_MIX } from '../model/themeContrast';
 import { mixColor, type WheelThemeOption } from '../model/wheelThemes';
@@ -38,6 +38,9 @@ import { WheelChooserSheet } from './WheelChooserSheet';
 import { WheelView } from './WheelView';
 import { WheelSpinEngine } from './wheelSpinEngine';
 import { shownWheelTheme, useMoreContrast, useWheelTheme } from './wheelThemeChoice';
+import { useSegmentTicks } from '../sound/useSegmentTicks';
+
+type SpinFollower = (spin: PointerMotion) => (() => void) | undefined;
 
 export const DELETE_FAILED_TOAST = '删除失败，请稍后重试';
 export const WHEEL_GONE_TOAST = '该转盘已被删除';
@@ -69,12 +72,14 @@ function StageWheel({
   onTap,
   animatorRef,
   pointerLabel,
+  spinFollower,
 }: {
   project: WheelProject;
   theme: WheelThemeOption;
   onTap: () => void;
   animatorRef: Ref<RotationAnimator>;
   pointerLabel: RefObject<PointerLabelFollower | null>;
+  spinFollower: SpinFollower;
 }) {
   const store = useSpinStore();
   const rasterizer = useService('wheelRasterizer');
@@ -91,6 +96,7 @@ function StageWheel({
       theme={theme}
       onTap={onTap}
       pointerLabel={pointerLabel}
+      spinFollower={spinFollower}
       rasterizer={rasterizer}
     />
   );
@@ -103,12 +109,14 @@ const WheelStage = memo(function WheelStage({
   onTap,
   labelRef,
   animatorRef,
+  spinFollower,
 }: {
   project: WheelProject;
   theme: WheelThemeOption;
   onTap: () => void;
   labelRef: Ref<HTMLElement>;
   animatorRef: Ref<RotationAnimator>;
+  spinFollower: SpinFollower;
 }) {
   // While the wheel turns the label draws itself from the spin, off the main thread.
   const pointerLabel = useRef<PointerLabelFollower>(null);
@@ -142,6 +150,7 @@ const WheelStage = memo(function WheelStage({
             onTap={onTap}
             animatorRef={animatorRef}
             pointerLabel={pointerLabel}
+            spinFollower={spinFollower}
           />
         </Box>
       </Box>
@@ -195,6 +204,7 @@ export function WheelPage() {
       }),
   );
   useEffect(() => engine.connect(), [engine]);
+  const spinFollower = useSegmentTicks();
   const [store] = useState(() => frameLateStore(engine));
   // The wheel being spun matters only when the state's wheel changed meanwhile: a spin's start
   // and end do not redraw the page.
@@ -360,6 +370,7 @@ export function WheelPage() {
             onTap={actions.spin}
             labelRef={labelRef}
             animatorRef={animatorRef}
+            spinFollower={spinFollower}
           />
           <ActionRow
             primary={primary}

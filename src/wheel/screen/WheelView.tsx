@@ -3,7 +3,7 @@ import type { WheelProject } from '../../models';
 import type { WheelThemeOption } from '../model/wheelThemes';
 import { CompositorWheel } from '../spin/compositorWheel';
 import { endlessMotion, motionTo, rotationAt, type SpinMotion } from '../spin/motion';
-import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import type {
   AnimateOptions,
   EndlessOptions,
@@ -27,6 +27,8 @@ export interface WheelViewProps {
    * the pointer costs the page nothing per change.
    */
   pointerLabel?: RefObject<PointerLabelFollower | null>;
+  /** Told of each spin's motion as it starts (the ticks per segment); returns what ends it. */
+  spinFollower?: ((spin: PointerMotion) => (() => void) | undefined) | undefined;
   ref?: Ref<RotationAnimator>;
   /** Paints the wheel's pictures (one for the app, from its scope). */
   rasterizer: WheelRasterizer;
@@ -92,6 +94,7 @@ export function WheelView({
   theme,
   onTap,
   pointerLabel,
+  spinFollower,
   ref,
   rasterizer,
 }: WheelViewProps) {
@@ -106,10 +109,12 @@ export function WheelView({
   const latestRef = useRef({ project, theme });
   const labelRef = useRef(pointerLabel);
   const tapRef = useRef(onTap);
+  const followerRef = useRef(spinFollower);
   useLayoutEffect(() => {
     labelRef.current = pointerLabel;
     tapRef.current = onTap;
-  }, [pointerLabel, onTap]);
+    followerRef.current = spinFollower;
+  }, [pointerLabel, onTap, spinFollower]);
 
   useImperativeHandle(
     ref,
@@ -137,6 +142,7 @@ export function WheelView({
       root.dataset['rotation'] = String(r);
     };
     wheel.pointerLabel = () => labelRef.current?.current;
+    wheel.spinFollower = (spin) => followerRef.current?.(spin);
     wheelRef.current = wheel;
     root.dataset['rotation'] = String(initialRef.current.rotation);
     const measure = (): void => {

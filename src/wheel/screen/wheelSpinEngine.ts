@@ -324,8 +324,9 @@ export class WheelSpinEngine {
     const from = this.state.rotation;
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, manualSpinning: true, spinProject: project });
-    this.feedback.spinStarts(settings);
     const pace = plan?.pace ?? this.pace();
+    // A held wheel passes no segment, so it would tick nothing: it keeps the loop instead.
+    this.feedback.spinStarts(settings, pace.manualTurnMs === undefined);
     const stop = plan?.stop ?? plannedStop(project, index, pace);
     const turning =
       pace.manualTurnMs === undefined

@@ -1,5 +1,5 @@
 import { normalizeForward, totalWeight } from '../model/wheelGeometry';
-import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import type { WheelRasterizer } from '../paint/wheelRaster';
 import { IdleBuilder } from './idleBuilder';
 import { LandedSpin, watchLanding } from './landedSpin';
@@ -71,6 +71,8 @@ export class CompositorWheel implements RotationAnimator {
   onRest: ((rotation: number) => void) | undefined;
   /** The live label that follows the spins, if the screen has one. */
   pointerLabel: (() => PointerLabelFollower | null | undefined) | undefined;
+  /** Told of each spin's motion as it starts (its ticks); returns what ends following it. */
+  spinFollower: ((spin: PointerMotion) => (() => void) | undefined) | undefined;
 
   constructor(host: HTMLElement, rasterizer: WheelRasterizer, initialRotation = 0) {
     this.rotation = initialRotation;
@@ -318,7 +320,7 @@ export class CompositorWheel implements RotationAnimator {
       handOver?.at ?? performance.now() + (animations.length > 0 ? START_AHEAD_MS : 0);
     if (handOver !== undefined) this.resting.cover();
     else if (animations.length > 0) this.resting.coveredBySpin();
-    const { label, pointer } = followSpin(
+    const { label, pointer, followed } = followSpin(
       motion,
       startedAt,
       content?.project,
@@ -326,6 +328,7 @@ export class CompositorWheel implements RotationAnimator {
       this.weightTotal,
       this.pointerLabel,
       options.onPointerIndex,
+      this.spinFollower,
     );
     const fallback =
       content !== undefined && durationMs > 0 && animations.length === 0 ? { frame: 0 } : undefined;
@@ -335,6 +338,7 @@ export class CompositorWheel implements RotationAnimator {
       stop,
       pointer,
       label,
+      followed,
       fallback,
       startedAt,
       settled: false,

@@ -1,4 +1,4 @@
-import type { PointerLabelFollower } from '../label/pointerLabelFollower';
+import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import { PointerTracker } from '../label/pointerTracker';
 import type { WheelSegments } from '../model/wheelGeometry';
 import type { SpinMotion } from './motion';
@@ -14,6 +14,8 @@ export interface RunningSpin {
   readonly stop: PlannedStop | undefined;
   readonly pointer: PointerTracker | undefined;
   readonly label: PointerLabelFollower | undefined;
+  /** Ends what else follows the spin's motion (its ticks). */
+  readonly followed?: (() => void) | undefined;
   /** Set while the plain painting is redrawn per frame (no spin images yet). */
   readonly fallback: { frame: number } | undefined;
   /** When the motion starts, by the page's clock. */
@@ -41,6 +43,8 @@ export interface SpinFollowers {
   readonly label: PointerLabelFollower | undefined;
   /** Reports for a label that does not draw itself. */
   readonly pointer: PointerTracker | undefined;
+  /** Ends what else was told of the motion. */
+  readonly followed: (() => void) | undefined;
 }
 
 /**
@@ -55,16 +59,17 @@ export function followSpin(
   weightTotal: number,
   label: (() => PointerLabelFollower | null | undefined) | undefined,
   onPointerIndex: ((index: number) => void) | undefined,
+  follower?: (spin: PointerMotion) => (() => void) | undefined,
 ): SpinFollowers {
-  const following =
-    wheel !== undefined && motion.durationMs > 0 ? (label?.() ?? undefined) : undefined;
-  const drawsLabel =
-    following?.follow({
-      items: wheel?.items ?? [],
-      weights: wheel?.weights ?? [],
-      ...motion,
-      startTime: startedAt,
-    }) === true;
+  const shown = wheel !== undefined && motion.durationMs > 0;
+  const following = shown ? (label?.() ?? undefined) : undefined;
+  const followed: PointerMotion = {
+    items: wheel?.items ?? [],
+    weights: wheel?.weights ?? [],
+    ...motion,
+    startTime: startedAt,
+  };
+  const drawsLabel = following?.follow(followed) === true;
   const pointer =
     onPointerIndex !== undefined && geometry !== undefined && !drawsLabel
       ? new PointerTracker(
@@ -76,7 +81,7 @@ export function followSpin(
           POINTER_INTERVAL_MS,
         )
       : undefined;
-  return { label: following, pointer };
+  return { label: following, pointer, followed: shown ? follower?.(followed) : undefined };
 }
 
 /**
@@ -98,6 +103,7 @@ export function endRunning(spin: RunningSpin, rotation: number): void {
   spin.settled = true;
   spin.pointer?.finish(rotation);
   spin.label?.settle();
+  spin.followed?.();
   if (spin.fallback !== undefined) cancelAnimationFrame(spin.fallback.frame);
   if (spin.landTimer !== undefined) clearTimeout(spin.landTimer);
   spin.landTimer = undefined;
