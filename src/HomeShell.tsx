@@ -17,7 +17,7 @@ import { WheelPage } from './wheel/screen/WheelPage';
 import { DatabaseDamagedError, DatabaseInUseError } from './platform/sqlite/sqlDriver';
 import { lazyPage, prefetchLazyPages } from './widgets/lazyPage';
 import { IncomingWheelLinks } from './share/IncomingWheelLinks';
-import { wheelThemeById } from './wheel/model/wheelThemes';
+import { useWheelTheme } from './wheel/screen/wheelThemeChoice';
 
 const PAGE_BACKGROUND = '#F4F5F7';
 
@@ -125,7 +125,7 @@ export function HomeShell() {
   const [visited, setVisited] = useState<readonly number[]>([0]);
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const loadStarted = useRef(false);
-  const theme = wheelThemeById(themeId);
+  const theme = useWheelTheme(themeId);
   const pageColor = index === 0 ? theme.background : PAGE_BACKGROUND;
 
   const showWheelTab = useCallback(() => setIndex(0), []);

@@ -5,9 +5,16 @@
  * screen keeps its own colours exactly.
  */
 const MORE_CONTRAST: Readonly<Record<string, string>> = {
-  // Brand greens: 5.4:1 with white text.
+  // Brand greens, the tools' green texts, the example badge and WeChat's green: 5.4:1 with white
+  // text, 4.8:1 on the light green tints.
   '#55C471': '#1B7A36',
   '#43AB5F': '#1B7A36',
+  '#2F9E52': '#1B7A36',
+  '#07A653': '#1B7A36',
+  '#07C160': '#1B7A36',
+  // The editor's blue and violet accents: over 5.8:1 with white.
+  '#4D7DFF': '#2B5BD9',
+  '#6C63FF': '#5046E5',
   // Secondary greys of texts and icons: 7.5:1 on white.
   '#7F8794': '#4D5564',
   '#7D8796': '#4D5564',
@@ -15,6 +22,10 @@ const MORE_CONTRAST: Readonly<Record<string, string>> = {
   '#6F7887': '#4D5564',
   // The light grey of counters and hints (disabled controls keep it: they need no contrast).
   '#9AA3B2': '#4D5564',
+  // The light greys of unselected radios, unticked boxes and chevrons: their outline is what
+  // shows the control's state.
+  '#C9CED6': '#666E7E',
+  '#B3B9C4': '#666E7E',
   // Danger: 5.4:1 with white text.
   '#E85D5D': '#C0392B',
 };

@@ -1,6 +1,13 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@emotion/react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type NavEntry, type Navigator } from './navigator';
 import { NavigatorContext, RouteContext } from './hooks';
 import { lazyPage } from '../widgets/lazyPage';
@@ -12,14 +19,16 @@ const slideOut = keyframes`from { transform: translateX(0); } to { transform: tr
 const LazySheetLayer = lazyPage(() => import('./overlayLayers').then((m) => m.SheetLayer));
 const LazyDialogLayer = lazyPage(() => import('./overlayLayers').then((m) => m.DialogLayer));
 
+type OpenerOf = (focused: Element | null) => Element | null;
+
 /**
  * Keyboard focus follows the top page: into a page when it is pushed (the control that opened it
  * is inert beneath it now) and back to that control when the page closes.
  */
-function usePageFocus(entry: NavEntry) {
+function usePageFocus(entry: NavEntry, openerOf: OpenerOf) {
   const ref = useRef<HTMLDivElement>(null);
   // Read while rendering: by the time effects run, the screen below is inert and has lost focus.
-  const [opener] = useState(() => document.activeElement);
+  const [opener] = useState(() => openerOf(document.activeElement));
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });
   }, []);
@@ -35,12 +44,14 @@ function PageLayer({
   entry,
   covered,
   depth,
+  openerOf,
 }: {
   entry: NavEntry;
   covered: boolean;
   depth: number;
+  openerOf: OpenerOf;
 }) {
-  const ref = usePageFocus(entry);
+  const ref = usePageFocus(entry, openerOf);
   return (
     <Box
       ref={ref}
@@ -80,6 +91,28 @@ export function NavigatorHost({
   children: ReactNode;
 }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getEntries);
+  // A page opened from a sheet or dialog (which closes as the page opens) hands focus back to
+  // the control that opened the sheet: the sheet's own button is gone by then.
+  const [overlayOpeners] = useState(() => new Map<number, Element | null>());
+  const openerOf = useCallback<OpenerOf>(
+    (focused) => {
+      const overlay = focused?.closest('[data-nav-sheet], [data-nav-dialog]');
+      if (overlay == null) return focused;
+      const id = overlay.getAttribute('data-nav-sheet') ?? overlay.getAttribute('data-nav-dialog');
+      return overlayOpeners.get(Number(id)) ?? focused;
+    },
+    [overlayOpeners],
+  );
+  // Noted while rendering, before the overlay takes the focus; idempotent, so a second render
+  // changes nothing.
+  for (const entry of entries) {
+    if (entry.kind !== 'page' && !overlayOpeners.has(entry.id)) {
+      overlayOpeners.set(entry.id, openerOf(document.activeElement));
+    }
+  }
+  for (const id of overlayOpeners.keys()) {
+    if (!entries.some((e) => e.id === id)) overlayOpeners.delete(id);
+  }
   const openPages = entries.filter((e) => e.kind === 'page' && !e.closing);
   const topPageId = openPages[openPages.length - 1]?.id;
   return (
@@ -97,6 +130,7 @@ export function NavigatorHost({
             {entry.kind === 'page' ? (
               <PageLayer
                 entry={entry}
+                openerOf={openerOf}
                 depth={index}
                 covered={topPageId !== undefined && entry.id !== topPageId && !entry.closing}
               />

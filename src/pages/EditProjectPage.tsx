@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
@@ -71,9 +72,15 @@ const CAPSULE = {
   disabledBackground: '#F4F3FA',
 };
 
+/** Only a text field holds the on-screen keyboard; a focused button keeps its focus. */
 function hideKeyboard(): void {
   const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
+  if (
+    focused instanceof HTMLInputElement ||
+    focused instanceof HTMLTextAreaElement ||
+    (focused instanceof HTMLElement && focused.isContentEditable)
+  )
+    focused.blur();
 }
 
 /**
@@ -475,7 +482,7 @@ const ItemRow = memo(function ItemRow({
       <Typography
         data-testid={`project_option_percent_${index}`}
         sx={{
-          color: '#4D7DFF',
+          color: contrastColor('#4D7DFF'),
           fontSize: 16,
           fontWeight: 800,
           minWidth: 40,

@@ -260,7 +260,9 @@ export function FeedbackPage({ collector }: { collector: FeedbackClientInfoColle
               >
                 {module}
               </Typography>
-              <ChevronRightRounded sx={{ fontSize: 20, color: '#B3B9C4', mr: '-4px' }} />
+              <ChevronRightRounded
+                sx={{ fontSize: 20, color: contrastColor('#B3B9C4'), mr: '-4px' }}
+              />
             </Box>
           </FeedbackCard>
 

@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
@@ -39,7 +40,9 @@ import { showAppUpdatePrompt } from '../widgets/AppUpdatePrompt';
 import { APP_COLORS, AppDivider, AppSheetHeader } from '../widgets/appUi';
 import { AppSwitch } from '../widgets/AppSwitch';
 import { showAppToast } from '../widgets/toast';
+import { moreContrastWheelTheme } from '../wheel/model/themeContrast';
 import { type WheelThemeOption, wheelThemeById, wheelThemes } from '../wheel/model/wheelThemes';
+import { useMoreContrast, useWheelTheme } from '../wheel/screen/wheelThemeChoice';
 import { FeedbackPage } from './FeedbackPage';
 import { OnDemandUpdateCheck } from './updateCheck';
 import { WechatLoginCard } from './WechatLoginCard';
@@ -52,8 +55,8 @@ export function voicePreviewUrl(voice: SpeechVoice): string {
   return `${config.voicePreviewOrigin}/files/sounds/rolvana/${voice.id}.mp3`;
 }
 
-const LIGHT_GREY = '#C9CED6';
-const CHEVRON_GREY = '#B3B9C4';
+const LIGHT_GREY = contrastColor('#C9CED6');
+const CHEVRON_GREY = contrastColor('#B3B9C4');
 /** The link rows' icons sit in a column this wide, and their dividers start past it. */
 const LINK_ICON_INDENT = 16 + 22 + 14;
 
@@ -180,6 +183,8 @@ function ThemeSheet({
   currentId: string;
   onPick: (theme: WheelThemeOption) => void;
 }) {
+  const moreContrast = useMoreContrast();
+  const shown = moreContrast ? wheelThemes.map(moreContrastWheelTheme) : wheelThemes;
   return (
     <Box
       data-testid="theme_sheet"
@@ -200,7 +205,7 @@ function ThemeSheet({
           gap: '10px',
         }}
       >
-        {wheelThemes.map((theme) => {
+        {shown.map((theme) => {
           const selected = theme.id === currentId;
           return (
             <ButtonBase
@@ -357,7 +362,7 @@ export function SettingsPage() {
   }, [audio]);
 
   // Each action below works on the settings of this drawing.
-  const theme = wheelThemeById(settings.theme);
+  const theme = useWheelTheme(settings.theme);
   const change = (next: AppSettings): void => void controller.updateSettings(next);
 
   const previewVoice = async (voice: SpeechVoice): Promise<void> => {

@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
@@ -94,8 +95,8 @@ export function WechatLoginCardView({
         disableElevation
         onClick={onLogin}
         sx={{
-          bgcolor: WECHAT_GREEN,
-          '&:hover': { bgcolor: WECHAT_GREEN },
+          bgcolor: contrastColor(WECHAT_GREEN),
+          '&:hover': { bgcolor: contrastColor(WECHAT_GREEN) },
           borderRadius: '18px',
           px: '18px',
           fontWeight: 700,
@@ -131,7 +132,7 @@ export function WechatLoginCardView({
           flexShrink: 0,
         }}
       >
-        <ChatBubbleRounded sx={{ color: WECHAT_GREEN, fontSize: 24 }} />
+        <ChatBubbleRounded sx={{ color: contrastColor(WECHAT_GREEN), fontSize: 24 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography

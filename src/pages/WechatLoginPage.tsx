@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import SvgIcon from '@mui/material/SvgIcon';
@@ -58,7 +59,7 @@ function AgreementLink({
         bgcolor: 'transparent',
         font: 'inherit',
         cursor: 'pointer',
-        color: WECHAT_GREEN,
+        color: contrastColor(WECHAT_GREEN),
         fontWeight: 600,
       }}
     >
@@ -90,7 +91,12 @@ function AgreementRow({
             ...({ 'data-testid': 'wechat_agreement_checkbox' } as object),
           },
         }}
-        sx={{ p: '4px', mt: '-3px', color: '#B3B9C4', '&.Mui-checked': { color: WECHAT_GREEN } }}
+        sx={{
+          p: '4px',
+          mt: '-3px',
+          color: contrastColor('#B3B9C4'),
+          '&.Mui-checked': { color: contrastColor(WECHAT_GREEN) },
+        }}
       />
       <Typography component="div" sx={{ fontSize: 13, color: '#8A93A1', lineHeight: 1.6 }}>
         我已经阅读并同意

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { contrastColor } from '../contrastColors';
 
 /** What the person chose in the simulator's sheet; undefined: no answer at all. */
 export type Choice =
@@ -14,7 +15,11 @@ export type Choice =
 
 const WECHAT_GREEN = '#07C160';
 
-export function WechatSimulatorSheet({ onChoose }: { onChoose: (choice: Choice | undefined) => void }) {
+export function WechatSimulatorSheet({
+  onChoose,
+}: {
+  onChoose: (choice: Choice | undefined) => void;
+}) {
   const [name, setName] = useState('测试用户');
   const trimmed = name.trim() === '' ? '测试用户' : name.trim();
   const option = (label: string, choice: Choice | undefined, testId: string, main = false) => (
@@ -28,7 +33,10 @@ export function WechatSimulatorSheet({ onChoose }: { onChoose: (choice: Choice |
         py: '10px',
         fontWeight: 700,
         ...(main
-          ? { bgcolor: WECHAT_GREEN, '&:hover': { bgcolor: WECHAT_GREEN } }
+          ? {
+              bgcolor: contrastColor(WECHAT_GREEN),
+              '&:hover': { bgcolor: contrastColor(WECHAT_GREEN) },
+            }
           : { color: '#505968', borderColor: '#E1E4E9' }),
       }}
     >

@@ -1,3 +1,4 @@
+import { contrastColor } from '../contrastColors';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudDownloadOutlined from '@mui/icons-material/CloudDownloadOutlined';
 import FileOpenOutlined from '@mui/icons-material/FileOpenOutlined';
@@ -63,7 +64,7 @@ function DataRow({
         </Typography>
         <Typography sx={{ fontSize: 12, color: APP_COLORS.mutedText }}>{hint}</Typography>
       </Box>
-      <ChevronRightRounded sx={{ fontSize: 20, color: '#B3B9C4', flexShrink: 0 }} />
+      <ChevronRightRounded sx={{ fontSize: 20, color: contrastColor('#B3B9C4'), flexShrink: 0 }} />
     </ButtonBase>
   );
 }

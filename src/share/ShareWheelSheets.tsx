@@ -12,7 +12,7 @@ import { config } from '../config';
 import { useAppStateSelector, useService } from '../appScope';
 import type { Navigator, RenderEntry } from '../navigation';
 import { useMountedRef } from '../navigation';
-import { wheelThemeById } from '../wheel/model/wheelThemes';
+import { useWheelTheme } from '../wheel/screen/wheelThemeChoice';
 import { APP_COLORS, AppButton, AppSheetHeader } from '../widgets/appUi';
 import { projectDisplayTitle } from '../widgets/projectEmoji';
 import { showAppToast, useAppToast } from '../widgets/toast';
@@ -141,7 +141,7 @@ function SharedWheelPreview({
   controller: AppController;
   onDone: (opened: boolean) => void;
 }) {
-  const themeId = useAppStateSelector((s) => s.settings.theme);
+  const theme = useWheelTheme(useAppStateSelector((s) => s.settings.theme));
   const projects = useAppStateSelector((s) => s.projects);
   const mounted = useMountedRef();
   const toast = useAppToast();
@@ -176,12 +176,7 @@ function SharedWheelPreview({
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', px: '16px' }}>
         <Box sx={{ width: 'min(64vw, 260px)', aspectRatio: '1 / 1' }}>
-          <WheelView
-            project={plan.project}
-            rotation={0}
-            theme={wheelThemeById(themeId)}
-            rasterizer={rasterizer}
-          />
+          <WheelView project={plan.project} rotation={0} theme={theme} rasterizer={rasterizer} />
         </Box>
       </Box>
       {existing !== undefined && (

@@ -1,3 +1,4 @@
+import { contrastColor } from '../../contrastColors';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
@@ -51,7 +52,10 @@ function SegmentedChoice<T extends string>({
           color: APP_COLORS.text,
           borderColor: APP_COLORS.border,
         },
-        '& .MuiToggleButton-root.Mui-selected': { bgcolor: BRAND_TINT, color: '#2F9E52' },
+        '& .MuiToggleButton-root.Mui-selected': {
+          bgcolor: BRAND_TINT,
+          color: contrastColor('#2F9E52'),
+        },
         '& .MuiToggleButton-root:first-of-type': { borderRadius: '20px 0 0 20px' },
         '& .MuiToggleButton-root:last-of-type': { borderRadius: '0 20px 20px 0' },
       }}
@@ -132,7 +136,7 @@ export function RandomGroupPage() {
                   sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: APP_COLORS.text }}
                 >{`第 ${i + 1} 组`}</Typography>
                 <Typography
-                  sx={{ fontSize: 14, fontWeight: 700, color: '#2F9E52' }}
+                  sx={{ fontSize: 14, fontWeight: 700, color: contrastColor('#2F9E52') }}
                 >{`${members.length} 人`}</Typography>
               </Box>
               <ChipRow>

@@ -1,3 +1,4 @@
+import { contrastColor } from '../../contrastColors';
 import CasinoOutlined from '@mui/icons-material/CasinoOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GroupWorkOutlined from '@mui/icons-material/GroupWorkOutlined';
@@ -105,7 +106,7 @@ function ToolTile({
         >
           {tool.label}
         </Typography>
-        <ChevronRightRounded sx={{ fontSize: 18, color: '#B3B9C4' }} />
+        <ChevronRightRounded sx={{ fontSize: 18, color: contrastColor('#B3B9C4') }} />
       </Box>
     </ButtonBase>
   );

@@ -1,3 +1,4 @@
+import { contrastColor } from '../../contrastColors';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -55,7 +56,7 @@ export function RandomSortPage() {
                     flexShrink: 0,
                     borderRadius: '50%',
                     bgcolor: BRAND_TINT,
-                    color: '#2F9E52',
+                    color: contrastColor('#2F9E52'),
                     display: 'flex',
                     alignItems: 'center',
                     justifyContent: 'center',

@@ -5,7 +5,9 @@ import {
   CoinTool,
   DiceTool,
   formatTime,
+  MAX_ANNOUNCED_NUMBERS,
   NumberTool,
+  numbersAnnouncement,
   PasswordTool,
   type Schedule,
 } from './basicTools';
@@ -334,5 +336,43 @@ describe('passwords', () => {
     tool.setLengthText('64');
     tool.generate();
     expect(tool.get().password).toMatch(/^[2-9]{64}$/);
+  });
+});
+
+describe('what the generators read out', () => {
+  it.each<[string, { min?: string; max: string; count: string }, number]>([
+    ['a few numbers, all of them', { min: '1', max: '9', count: '3' }, 3],
+    ['many numbers, the count and the first ones', { max: '100000', count: '500' }, 500],
+  ])('announces %s once', (_what, fields, count) => {
+    const context = recordingContext();
+    const tool = new NumberTool(context, new MemoryClipboard());
+    tool.setMinimumText(fields.min ?? '1');
+    tool.setMaximumText(fields.max);
+    tool.setCountText(fields.count);
+    tool.generate();
+    const numbers = tool.get().numbers;
+    expect(numbers).toHaveLength(count);
+    expect(context.announced).toEqual([numbersAnnouncement(numbers)]);
+    const spoken = context.announced[0] ?? '';
+    if (count <= MAX_ANNOUNCED_NUMBERS) {
+      expect(spoken).toBe(numbers.join('、'));
+    } else {
+      expect(spoken).toMatch(new RegExp(`^共 ${count} 个数字：`));
+      expect(spoken.split('、')).toHaveLength(MAX_ANNOUNCED_NUMBERS);
+    }
+  });
+
+  it('reads out a new password, and nothing for a refused request', () => {
+    const context = recordingContext();
+    const numbers = new NumberTool(context, new MemoryClipboard());
+    numbers.setCountText('0');
+    numbers.generate();
+    const passwords = new PasswordTool(context, new MemoryClipboard());
+    passwords.setLengthText('0');
+    passwords.generate();
+    expect(context.announced).toEqual([]);
+    passwords.setLengthText('12');
+    passwords.generate();
+    expect(context.announced).toEqual([passwords.get().password]);
   });
 });

@@ -162,6 +162,15 @@ export function noRepeatLimitText(size: bigint): string {
   return `不重复时最多生成 ${size} 个`;
 }
 
+/** Numbers read out at most; the screen shows them all. */
+export const MAX_ANNOUNCED_NUMBERS = 20;
+
+/** What a screen reader says for generated numbers: all of a few, the first of many. */
+export function numbersAnnouncement(numbers: readonly bigint[]): string {
+  if (numbers.length <= MAX_ANNOUNCED_NUMBERS) return numbers.join('、');
+  return `共 ${numbers.length} 个数字：${numbers.slice(0, MAX_ANNOUNCED_NUMBERS).join('、')} 等`;
+}
+
 export interface NumberState {
   readonly minimumText: string;
   readonly maximumText: string;
@@ -233,6 +242,7 @@ export class NumberTool extends ToolStore<NumberState> {
     if (numbers.length === 0) return;
     this.update({ numbers });
     vibrate(this.context.haptics);
+    this.context.announce(numbersAnnouncement(numbers));
   }
 
   copy(): Promise<void> {
@@ -265,7 +275,7 @@ export interface PasswordState extends Readonly<Record<PasswordFlag, boolean>> {
 
 export class PasswordTool extends ToolStore<PasswordState> {
   constructor(
-    private readonly context: Pick<ToolContext, 'toast' | 'isActive'>,
+    private readonly context: Pick<ToolContext, 'toast' | 'announce' | 'isActive'>,
     private readonly clipboard: Clipboard,
     private readonly secureRandom: () => RandomSource = cryptoRandomSource,
   ) {
@@ -310,6 +320,8 @@ export class PasswordTool extends ToolStore<PasswordState> {
       return;
     }
     this.update({ password });
+    // Read out like the screen shows it: the user asked for it and needs it to use it.
+    this.context.announce(password);
   }
 
   copy(): Promise<void> {

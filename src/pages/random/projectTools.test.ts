@@ -78,6 +78,25 @@ describe('grouping', () => {
   });
 });
 
+describe('what the wheel tools read out', () => {
+  it('announces a grouping and an order once, as the screen lists them, and no refusal', () => {
+    const context = recordingContext();
+    const groups = new GroupTool(context, new MemoryClipboard());
+    const order = new SortTool(context);
+    groups.generate(wheel('一人', ['甲']));
+    order.sort(wheel('一人', ['甲']));
+    expect(context.announced).toEqual([]);
+    groups.generate(wheel('三人', ['A', 'B', 'C']));
+    const [first, second] = groups.get().groups;
+    expect(context.announced).toEqual([
+      `第 1 组：${first?.join('、')}；第 2 组：${second?.join('、')}`,
+    ]);
+    order.sort(wheel('三人', ['A', 'B', 'C']));
+    expect(context.announced[1]).toBe(order.get().order.join('、'));
+    expect(context.announced).toHaveLength(2);
+  });
+});
+
 describe('ordering', () => {
   it('orders every copy of a repeated item and refuses fewer than two items', () => {
     const context = recordingContext();

@@ -28,6 +28,11 @@ export function groupsCopyText(groups: readonly (readonly string[])[]): string {
   ].join('\n');
 }
 
+/** What a screen reader says for a grouping: each group with its members. */
+export function groupsAnnouncement(groups: readonly (readonly string[])[]): string {
+  return groups.map((members, i) => `第 ${i + 1} 组：${members.join('、')}`).join('；');
+}
+
 /** How many groups `itemCount` items make: the number is a count, or an upper bound on size. */
 export function groupCountFor(mode: GroupMode, number: number, itemCount: number): number {
   return mode === 'groups' ? Math.min(number, itemCount) : Math.ceil(itemCount / number);
@@ -77,13 +82,13 @@ export class GroupTool extends ToolStore<GroupState> {
       return;
     }
     const { mode, number } = this.get();
-    this.update({
-      groups: buildRandomGroups(
-        items,
-        groupCountFor(mode, number, items.length),
-        this.context.random(),
-      ),
-    });
+    const groups = buildRandomGroups(
+      items,
+      groupCountFor(mode, number, items.length),
+      this.context.random(),
+    );
+    this.update({ groups });
+    this.context.announce(groupsAnnouncement(groups));
   }
 
   copyGroups(): Promise<void> {
@@ -110,7 +115,9 @@ export class SortTool extends ToolStore<SortState> {
       this.context.toast(TOO_FEW_ITEMS);
       return;
     }
-    this.update({ order: shuffled(source.items, this.context.random()) });
+    const order = shuffled(source.items, this.context.random());
+    this.update({ order });
+    this.context.announce(order.join('、'));
   }
 }
 

@@ -1,3 +1,4 @@
+import { contrastColor } from '../../contrastColors';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
@@ -26,7 +27,7 @@ import type { ToolContext } from './toolStore';
 /** The building blocks every random tool screen shares. */
 
 export const BRAND_TINT = mixColor(APP_COLORS.brand, '#FFFFFF', 0.86);
-const BRAND_TEXT = '#2F9E52';
+const BRAND_TEXT = contrastColor('#2F9E52');
 
 /**
  * The wheel a project tool works on: the one picked in the tool while it exists, else the app's

@@ -2,11 +2,13 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 import { useAppScope, useAppState } from '../../appScope';
+import { contrastColor } from '../../contrastColors';
 import { useNavigator } from '../../navigation';
 import { showShareWheelSheet } from '../../share/ShareWheelSheets';
 import { sharedWheelOf } from '../../share/wheelSharing';
@@ -37,17 +39,11 @@ export function WheelChooserSheet({ onSelect, onEdit, onDelete }: WheelChooserAc
         {projects.map((project, index) => (
           <Fragment key={project.localId}>
             {index > 0 && <AppDivider indent={72} endIndent={16} />}
+            {/* A tap anywhere on the row selects; for the keyboard the wheel's own part is a
+                button beside the icon buttons, not around them. */}
             <Box
-              role="button"
-              tabIndex={0}
               data-testid={`wheel_chooser_row_${index}`}
               onClick={() => onSelect(project.localId)}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  onSelect(project.localId);
-                }
-              }}
               sx={{
                 display: 'flex',
                 alignItems: 'center',
@@ -58,43 +54,58 @@ export function WheelChooserSheet({ onSelect, onEdit, onDelete }: WheelChooserAc
                 '&:hover': { bgcolor: 'rgba(30, 37, 51, 0.03)' },
               }}
             >
-              <ProjectListIcon
-                title={project.title}
-                index={index}
-                selected={project.localId === currentProject?.localId}
-              />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-                  <Typography
-                    noWrap
-                    sx={{ fontSize: 16, fontWeight: 700, color: APP_COLORS.text, minWidth: 0 }}
-                  >
-                    {projectDisplayTitle(project.title)}
-                  </Typography>
-                  {project.isDefault && (
-                    <Box
-                      component="span"
-                      sx={{
-                        ml: '8px',
-                        flexShrink: 0,
-                        fontSize: 11,
-                        fontWeight: 600,
-                        color: '#07A653',
-                        bgcolor: '#EEFAF6',
-                        borderRadius: '10px',
-                        px: '7px',
-                        py: '2px',
-                        lineHeight: 1.4,
-                      }}
+              <ButtonBase
+                disableRipple
+                data-testid={`wheel_chooser_select_${index}`}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'flex-start',
+                  gap: '14px',
+                  textAlign: 'left',
+                  borderRadius: '12px',
+                }}
+              >
+                <ProjectListIcon
+                  title={project.title}
+                  index={index}
+                  selected={project.localId === currentProject?.localId}
+                />
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+                    <Typography
+                      noWrap
+                      sx={{ fontSize: 16, fontWeight: 700, color: APP_COLORS.text, minWidth: 0 }}
                     >
-                      示例
-                    </Box>
-                  )}
+                      {projectDisplayTitle(project.title)}
+                    </Typography>
+                    {project.isDefault && (
+                      <Box
+                        component="span"
+                        sx={{
+                          ml: '8px',
+                          flexShrink: 0,
+                          fontSize: 11,
+                          fontWeight: 600,
+                          color: contrastColor('#07A653'),
+                          bgcolor: '#EEFAF6',
+                          borderRadius: '10px',
+                          px: '7px',
+                          py: '2px',
+                          lineHeight: 1.4,
+                        }}
+                      >
+                        示例
+                      </Box>
+                    )}
+                  </Box>
+                  <Typography sx={{ mt: '2px', fontSize: 13, color: APP_COLORS.mutedText }}>
+                    {project.items.length} 个选项
+                  </Typography>
                 </Box>
-                <Typography sx={{ mt: '2px', fontSize: 13, color: APP_COLORS.mutedText }}>
-                  {project.items.length} 个选项
-                </Typography>
-              </Box>
+              </ButtonBase>
               <Tooltip title="分享">
                 <IconButton
                   aria-label="分享"

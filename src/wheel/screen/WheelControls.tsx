@@ -22,6 +22,7 @@ import {
 } from 'react';
 import { APP_COLORS } from '../../widgets/appColors';
 import { LazyTooltip } from '../../widgets/LazyTooltip';
+import { CHIP_FILL_ALPHA, ringOn } from '../model/themeContrast';
 import { withAlpha } from '../model/wheelThemes';
 import {
   isBusy,
@@ -178,13 +179,18 @@ export const TopBar = memo(function TopBar({
   );
 });
 
-/** What the chip shows: drawn again only when the wheel's title or the theme changes. */
+/**
+ * What the chip shows: drawn again only when the wheel's title or the theme changes. `opaque`
+ * (more contrast) draws its text and arrow in the full accent.
+ */
 const TitleChipContent = memo(function TitleChipContent({
   title,
   primary,
+  opaque,
 }: {
   title: string;
   primary: string;
+  opaque: boolean;
 }) {
   return (
     <>
@@ -196,14 +202,14 @@ const TitleChipContent = memo(function TitleChipContent({
           mr: '5px',
           fontSize: 16,
           fontWeight: 700,
-          color: withAlpha(primary, 0.82),
+          color: opaque ? primary : withAlpha(primary, 0.82),
           minWidth: 0,
         }}
       >
         {title}
       </Typography>
       <KeyboardArrowDownRounded
-        sx={{ fontSize: 18, color: withAlpha(primary, 0.72), flexShrink: 0 }}
+        sx={{ fontSize: 18, color: opaque ? primary : withAlpha(primary, 0.72), flexShrink: 0 }}
       />
     </>
   );
@@ -212,16 +218,18 @@ const TitleChipContent = memo(function TitleChipContent({
 export const TitleChip = memo(function TitleChip({
   title,
   primary,
+  opaque = false,
   onClick,
 }: {
   title: string;
   primary: string;
+  opaque?: boolean;
   onClick: () => void;
 }) {
   const buttonRef = useBusyWhile(isBusy, true);
   const content = useMemo(
-    () => <TitleChipContent title={title} primary={primary} />,
-    [title, primary],
+    () => <TitleChipContent title={title} primary={primary} opaque={opaque} />,
+    [title, primary, opaque],
   );
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
@@ -239,7 +247,7 @@ export const TitleChip = memo(function TitleChip({
           px: '13px',
           py: '8px',
           borderRadius: '16px',
-          bgcolor: withAlpha(primary, 0.09),
+          bgcolor: withAlpha(primary, CHIP_FILL_ALPHA),
           border: `1px solid ${withAlpha(primary, 0.14)}`,
         }}
       >
@@ -377,14 +385,14 @@ const SpinButton = memo(function SpinButton({
         color: '#FFFFFF',
         '& svg': { fontSize: 18 },
         // Its row clips at the button's box and the faces are layers of their own: the keyboard
-        // ring is drawn just inside, above the faces (dark on the green, over 3:1).
+        // ring is drawn just inside, above the faces (dark, or white on a dark accent: 3:1).
         '&.Mui-focusVisible': { outline: 'none' },
         '&.Mui-focusVisible::after': {
           content: '""',
           position: 'absolute',
           inset: '3px',
           borderRadius: '23px',
-          border: `2px solid ${FOCUS_RING_COLOR}`,
+          border: `2px solid ${ringOn(primary, FOCUS_RING_COLOR)}`,
           zIndex: 3,
           pointerEvents: 'none',
         },

@@ -29,7 +29,8 @@ import { showAppConfirmDialog } from '../../widgets/confirmDialog';
 import { showAppToast } from '../../widgets/toast';
 import type { PointerLabelFollower, PointerMotion } from '../label/pointerLabelFollower';
 import { WheelPointerLabel } from '../label/WheelPointerLabel';
-import { mixColor, type WheelThemeOption, wheelThemeById } from '../model/wheelThemes';
+import { LABEL_TEXT_MIX } from '../model/themeContrast';
+import { mixColor, type WheelThemeOption } from '../model/wheelThemes';
 import type { RotationAnimator } from '../spin/wheelAnimator';
 import { SpinStoreContext, useSpinStore } from './busyState';
 import { frameLateStore } from './frameLateStore';
@@ -37,6 +38,7 @@ import { ActionRow, TitleChip, TopBar } from './WheelControls';
 import { LazyWheelChooserSheet } from './lazyWheelSheets';
 import { WheelView } from './WheelView';
 import { WheelSpinEngine } from './wheelSpinEngine';
+import { shownWheelTheme, useMoreContrast, useWheelTheme } from './wheelThemeChoice';
 import { useSegmentTicks } from '../sound/useSegmentTicks';
 
 type SpinFollower = (spin: PointerMotion) => (() => void) | undefined;
@@ -120,7 +122,7 @@ const WheelStage = memo(function WheelStage({
   // While the wheel turns the label draws itself from the spin, off the main thread.
   const pointerLabel = useRef<PointerLabelFollower>(null);
   const labels = useService('pointerLabels');
-  const labelColor = mixColor(theme.primary, APP_COLORS.text, 0.2);
+  const labelColor = mixColor(theme.primary, APP_COLORS.text, LABEL_TEXT_MIX);
   return (
     <Box
       sx={{
@@ -231,7 +233,8 @@ export function WheelPage() {
     [engine],
   );
 
-  const theme = wheelThemeById(themeId);
+  const moreContrast = useMoreContrast();
+  const theme = useWheelTheme(themeId);
   const primary = theme.primary;
   const shown = spinProject ?? current;
   const drawn = useSameDrawing(shown);
@@ -283,7 +286,7 @@ export function WheelPage() {
         showDrawRecordsSheet(navigator, {
           project,
           sessionId: engine.get().sessionId,
-          accentColor: wheelThemeById(state.settings.theme).primary,
+          accentColor: shownWheelTheme(state.settings.theme).primary,
         });
       }),
       chooser: whenIdle(() => {
@@ -356,7 +359,12 @@ export function WheelPage() {
             pb: '18px',
           }}
         >
-          <TitleChip title={shown.title} primary={primary} onClick={actions.chooser} />
+          <TitleChip
+            title={shown.title}
+            primary={primary}
+            opaque={moreContrast}
+            onClick={actions.chooser}
+          />
           <WheelStage
             project={drawn}
             theme={theme}

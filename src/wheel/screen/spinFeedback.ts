@@ -38,10 +38,11 @@ export class SpinFeedback {
     this.speechPlayer = undefined;
   }
 
-  spinStarts(settings: AppSettings): void {
+  /** `held`: the wheel stays still until stopped (a manual spin with reduced motion). */
+  spinStarts(settings: AppSettings, held = false): void {
     if (settings.vibration) this.impact();
     // The ticks of each segment take the loop's place (they are played by the view).
-    if (settings.sound && !settings.segmentTicks) void this.deps.sound.play();
+    if (settings.sound && (!settings.segmentTicks || held)) void this.deps.sound.play();
   }
 
   stopSound(): Promise<void> {

@@ -22,7 +22,6 @@ import {
   targetRotation,
 } from '../model/wheelDraw';
 import { normalizeForward } from '../model/wheelGeometry';
-import { wheelThemeById } from '../model/wheelThemes';
 import { heldSpin, spinPace, type SpinPace } from '../spin/spinPace';
 import type {
   EndlessAnimation,
@@ -30,6 +29,7 @@ import type {
   RotationAnimation,
   RotationAnimator,
 } from '../spin/wheelAnimator';
+import { shownWheelTheme } from './wheelThemeChoice';
 
 export { AUTOMATIC_SPIN_MS, MANUAL_STOP_LAPS, MANUAL_STOP_MS, MANUAL_TURN_MS } from './spinPlan';
 
@@ -324,8 +324,9 @@ export class WheelSpinEngine {
     const from = this.state.rotation;
     this.writeLabel(itemAtPointer(project, from));
     this.commit({ spinning: true, manualSpinning: true, spinProject: project });
-    this.feedback.spinStarts(settings);
     const pace = plan?.pace ?? this.pace();
+    // A held wheel passes no segment, so it would tick nothing: it keeps the loop instead.
+    this.feedback.spinStarts(settings, pace.manualTurnMs === undefined);
     const stop = plan?.stop ?? plannedStop(project, index, pace);
     const turning =
       pace.manualTurnMs === undefined
@@ -429,7 +430,7 @@ export class WheelSpinEngine {
     project: WheelProject,
     settings: AppSettings,
   ): Promise<void> {
-    const accentColor = wheelThemeById(settings.theme).primary;
+    const accentColor = shownWheelTheme(settings.theme).primary;
     this.dialogOpen = true;
     try {
       const answer = await askAllDrawn(

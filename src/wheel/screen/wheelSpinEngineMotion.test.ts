@@ -72,26 +72,32 @@ describe('spins with reduced motion', () => {
     expect((await land(s, s.engine.spin())).call.ms).toBe(SHORT_SPIN_MS);
   });
 
-  it('holds a manual spin still until the stop, which is the same short turn', async () => {
-    const { s } = await reducedSetup({ settings: { manualStopEnabled: true } });
-    for (let round = 0; round < 4; round++) {
-      const calls = s.animator.calls.length;
-      const before = s.engine.get().rotation;
-      await s.engine.spin();
-      expect(flags(s)).toBe('T/T/F');
-      s.animator.advance(5000);
-      // Nothing turns while it waits; the sound says it is on.
-      expect(s.animator.calls).toHaveLength(calls);
-      expect(s.loop.playing).toBe(true);
-      const stopped = s.engine.spin();
-      expect(flags(s)).toBe('T/F/T');
-      const { call } = await land(s, stopped);
-      expect(call).toMatchObject({ kind: 'to', from: before, ms: SHORT_SPIN_MS });
-      expect(turnsOf(call)).toBeLessThan(1);
-      expect(s.loop.playing).toBe(false);
-    }
-    expect(await s.controller.loadDrawRecords(s.project)).toHaveLength(4);
-  });
+  it.each([
+    ['', false],
+    [' (ticks on: a held wheel passes no segment, so the loop plays)', true],
+  ])(
+    'holds a manual spin still until the stop, which is the same short turn%s',
+    async (_, segmentTicks) => {
+      const { s } = await reducedSetup({ settings: { manualStopEnabled: true, segmentTicks } });
+      for (let round = 0; round < 4; round++) {
+        const calls = s.animator.calls.length;
+        const before = s.engine.get().rotation;
+        await s.engine.spin();
+        expect(flags(s)).toBe('T/T/F');
+        s.animator.advance(5000);
+        // Nothing turns while it waits; the sound says it is on.
+        expect(s.animator.calls).toHaveLength(calls);
+        expect(s.loop.playing).toBe(true);
+        const stopped = s.engine.spin();
+        expect(flags(s)).toBe('T/F/T');
+        const { call } = await land(s, stopped);
+        expect(call).toMatchObject({ kind: 'to', from: before, ms: SHORT_SPIN_MS });
+        expect(turnsOf(call)).toBeLessThan(1);
+        expect(s.loop.playing).toBe(false);
+      }
+      expect(await s.controller.loadDrawRecords(s.project)).toHaveLength(4);
+    },
+  );
 
   it.each([
     ['an automatic spin', false],
