@@ -5,6 +5,7 @@ import { diceAnnouncement, numbersAnnouncement } from '../src/pages/random/basic
 import { groupsAnnouncement } from '../src/pages/random/projectTools.ts';
 import { launchChromium } from './browser.ts';
 import { AppModel } from './pages/appModel.ts';
+import { longMotion } from './pages/longMotion.ts';
 
 let browser: Browser;
 const appUrl = inject('appUrl');
@@ -134,35 +135,8 @@ describe('accessibility', () => {
     const app = await AppModel.open(browser, appUrl);
     const { page } = app;
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    // What is still moving (finite animations), described so that a failure says what.
-    const moving = () =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .filter((a) => {
-            const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-            const end = a.effect?.getComputedTiming().endTime;
-            return (
-              a.playState === 'running' &&
-              end !== Infinity &&
-              // Motion a user can see; the inputs' 10 ms autofill probe is none.
-              Number(end) >= 100 &&
-              // Press ripples are short and say where the tap landed.
-              !String(target?.className ?? '').includes('MuiTouchRipple') &&
-              !target?.closest('[data-testid="wheel_view"]')
-            );
-          })
-          .map((a) => {
-            const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-            const name =
-              a instanceof CSSAnimation
-                ? a.animationName
-                : a instanceof CSSTransition
-                  ? a.transitionProperty
-                  : a.id;
-            return `${a.constructor.name} ${name} on ${String(target?.className ?? '')}`;
-          }),
-      );
+    // The wheel's own layers are the spin's business, not the page's.
+    const moving = () => longMotion(page, '[data-testid="wheel_view"]');
     await app.openTab('random');
     await app.tabPage('random').getByTestId('random_tool_4').click();
     await page.getByTestId('random_coin_page').waitFor();

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from './browser.ts';
 import { AppModel } from './pages/appModel.ts';
+import { longMotion } from './pages/longMotion.ts';
 import { SettingsModel } from './pages/settingsModel.ts';
 import { WheelModel } from './pages/wheelModel.ts';
 import { TWO_PI, normalizeForward } from '../src/wheel/model/wheelGeometry.ts';
@@ -203,37 +204,3 @@ describe('reduced motion', () => {
     await app.close();
   });
 });
-
-/**
- * The finite animations of 100 ms or more running two frames from now, described so that a
- * failure says what moves. Press ripples, the kit's and the wheel controls' own (short, they say
- * where the tap landed), and endless spinners (they say work goes on) are not counted.
- */
-function longMotion(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return document
-      .getAnimations()
-      .filter((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        const end = a.effect?.getComputedTiming().endTime;
-        return (
-          a.playState === 'running' &&
-          end !== Infinity &&
-          Number(end) >= 100 &&
-          !String(target?.className ?? '').includes('MuiTouchRipple') &&
-          a.id !== 'press-ripple'
-        );
-      })
-      .map((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        const name =
-          a instanceof CSSAnimation
-            ? a.animationName
-            : a instanceof CSSTransition
-              ? a.transitionProperty
-              : a.id;
-        return `${a.constructor.name} ${name} on ${String(target?.className ?? '')}`;
-      });
-  });
-}

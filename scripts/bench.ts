@@ -59,6 +59,7 @@ import {
   printFirstResponse,
   tapToMotion,
   type FirstResponseRow,
+  type MotionTraceEvent,
   type TapToMotion,
 } from './benchFirstResponse.ts';
 
@@ -162,16 +163,7 @@ function parseArgs(argv: string[]): Options {
 
 // --- trace analysis -----------------------------------------------------------------------------
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown>;
-}
+type TraceEvent = MotionTraceEvent & { cat: string };
 
 interface FrameStats {
   /** Frames of the spin: from the one that handled the tap to the one after the landing. */
