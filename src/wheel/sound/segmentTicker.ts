@@ -7,8 +7,12 @@ import { MIN_HAPTIC_GAP_MS, TickCursor, boundaryPhases } from './segmentCrossing
 /** How far ahead an endless spin's ticks are put on the audio clock, and how often topped up. */
 export const TICKS_AHEAD_MS = 1000;
 export const TICKS_REFILL_MS = 500;
-/** The first stretch, put on at the tap itself, is short: the tap's frames are the busiest. */
-export const FIRST_TICKS_AHEAD_MS = 250;
+/**
+ * The first stretch, put on at the tap itself, is short: the tap's frames are the busiest. It
+ * outlasts its top-up by a quarter second, as a timer on a busy phone fires late, and a tick
+ * found after its time is not heard.
+ */
+export const FIRST_TICKS_AHEAD_MS = 400;
 export const FIRST_REFILL_MS = 150;
 
 export interface SegmentTickerDeps {
