@@ -54,8 +54,9 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().includes('favicon'))
-      errors.push(message.text());
+    // A page without an icon gets a 404 for /favicon.ico; the text of that error names no address.
+    const favicon = `${message.text()} ${message.location().url}`.includes('favicon');
+    if (message.type() === 'error' && !favicon) errors.push(message.text());
   });
   return errors;
 }
